@@ -1,0 +1,172 @@
+/**
+ * The demo service: the operations of the client's catalogue under /api/,
+ * the built client at "/", the sandbox cashier and, in demo mode, the dev
+ * helpers under /demo/. `createService` builds one in process; `main.ts`
+ * makes it listen.
+ */
+import { existsSync, statSync } from 'node:fs'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
+import { defaultConfig, type ServiceConfig } from './config.ts'
+import { makeCtx } from './context.ts'
+import { demoRoutes } from './demo.ts'
+import { ok, Refusal, Reply, type Envelope } from './envelope.ts'
+import { seededRandom } from './faults.ts'
+import { fieldsOf, parseForm } from './form.ts'
+import { handlers } from './handlers/index.ts'
+import { seedState, type State } from './state.ts'
+
+export interface ServiceOptions {
+  config?: Partial<ServiceConfig>
+  /** the clock, in ms (tests move it) */
+  now?: () => number
+  /** where SMS prints and errors go; silent by default */
+  log?: (line: string) => void
+  /** print one line per request (method, path, status, time) */
+  logRequests?: boolean
+}
+
+export interface DemoService {
+  app: FastifyInstance
+  config: ServiceConfig
+  /** the current state; replaced by `reset` */
+  readonly state: State
+  /** seed the state afresh, with times relative to now */
+  reset(): void
+  /** Unix seconds by the service's clock */
+  now(): number
+}
+
+const ALLOWED_HEADERS = ['token', 'XX-Device-Type', 'app-client', 'content-type']
+
+/** Turns the service's own picture and upload paths into absolute addresses. */
+function absolutise(value: unknown, base: string): unknown {
+  if (typeof value === 'string') {
+    if (/^\/(demo|uploads|captcha)\//.test(value)) return base + value
+    return value.includes('/demo/') ? value.replace(/(\ssrc=["'])\/(demo|uploads)\//gi, `$1${base}/$2/`) : value
+  }
+  if (Array.isArray(value)) return value.map((v) => absolutise(v, base))
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutise(v, base)]))
+  }
+  return value
+}
+
+function errorEnvelope(error: { statusCode?: number; code?: string }): [number, Envelope] {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  const msg =
+    status === 413
+      ? '请求内容过大'
+      : status === 415
+        ? '不支持的请求格式'
+        : status === 400
+          ? '请求格式错误'
+          : status < 500
+            ? '请求无效'
+            : '服务繁忙，请稍后再试'
+  return [status, { code: 0, msg, data: null }]
+}
+
+export function createService(options: ServiceOptions = {}): DemoService {
+  const config: ServiceConfig = {
+    ...defaultConfig,
+    ...options.config,
+    faults: { ...defaultConfig.faults, ...options.config?.faults },
+  }
+  const clock = options.now ?? Date.now
+  const now = () => Math.floor(clock() / 1000)
+  const log = options.log ?? (() => {})
+  let state = seedState(config, now())
+  let dice = seededRandom(config.faults.seed)
+
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, maxParamLength: 200 })
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    credentials: false,
+    maxAge: 600,
+  })
+  app.register(formbody, { parser: parseForm, bodyLimit: config.bodyLimit })
+
+  const baseUrl = (req: FastifyRequest) => config.publicUrl ?? `${req.protocol}://${req.host}`
+
+  // Faults apply to operations only, never to pages, pictures or dev helpers.
+  const { latency, error500, badJson } = config.faults
+  const faulty = latency[1] > 0 || error500 > 0 || badJson > 0
+  const cutShort = new WeakSet<FastifyRequest>()
+  if (faulty) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return
+      const wait = latency[0] + Math.floor(dice() * (latency[1] - latency[0] + 1))
+      const fail = dice() < error500
+      const garble = dice() < badJson
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+      if (fail) return reply.code(500).send()
+      if (garble) cutShort.add(req)
+    })
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (!cutShort.has(req) || typeof payload !== 'string') return payload
+      return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)))
+    })
+  }
+  if (options.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.envelope())
+    const [status, body] = errorEnvelope(error)
+    if (status >= 500) log(`内部错误：${error.message}`)
+    return reply.code(status).send(body)
+  })
+
+  const answer = async (name: OperationName, req: FastifyRequest, reply: FastifyReply) => {
+    const handler = handlers[name]
+    if (!handler) return reply.send({ code: 0, msg: '演示服务暂未提供该功能', data: null })
+    const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...((req.body as object) ?? {}) }
+    const header = req.headers.token
+    const token = (Array.isArray(header) ? header[0] : header)?.trim() || undefined
+    const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, log })
+    const result = await handler(ctx)
+    const body = result instanceof Reply ? ok(result.data, result.msg) : ok(result)
+    return reply.send(absolutise(body, ctx.baseUrl))
+  }
+
+  for (const [name, op] of Object.entries(catalogue) as [OperationName, { path: string; method: 'GET' | 'POST' }][]) {
+    app.route({ method: op.method, url: op.path, handler: (req, reply) => answer(name, req, reply) })
+  }
+
+  const service: DemoService = {
+    app,
+    config,
+    get state() {
+      return state
+    },
+    reset() {
+      state = seedState(config, now())
+      dice = seededRandom(config.faults.seed)
+    },
+    now,
+  }
+
+  app.register(demoRoutes, { service, baseUrl, log })
+
+  const dist = config.distDir
+  const hasDist = !!dist && existsSync(dist) && statSync(dist).isDirectory()
+  if (hasDist) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const isPage = req.method === 'GET' && !/^\/(api|demo|uploads|captcha)\//.test(path) && !/\.[a-z0-9]+$/i.test(path)
+    if (hasDist && isPage && existsSync(`${dist}/index.html`)) return reply.type('text/html').sendFile('index.html')
+    return reply.code(404).send({ code: 0, msg: path.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
+  })
+
+  return service
+}

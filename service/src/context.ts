@@ -1,0 +1,89 @@
+/**
+ * What a handler gets: the request's fields, the signed-in user if any, the
+ * service's state and clock, and small helpers that read fields or refuse.
+ */
+import type { ServiceConfig } from './config.ts'
+import { notSignedIn, notVerified, refuse } from './envelope.ts'
+import type { State, User } from './state.ts'
+
+export type Fields = Record<string, string | string[]>
+
+export interface Ctx {
+  fields: Fields
+  state: State
+  config: ServiceConfig
+  /** Unix seconds */
+  now: number
+  /** the address the client reached the service at, without a trailing slash */
+  baseUrl: string
+  /** the user of the request's token, or undefined (no token or an unknown one) */
+  viewer: User | undefined
+  token: string | undefined
+  /** the signed-in user; answers 401 when there is none */
+  user(): User
+  /** the signed-in, real-name verified user; 401 or 402 otherwise */
+  verifiedUser(): User
+  /** a field as text ('' when missing; the first value of a list) */
+  str(name: string): string
+  /** a required text field, trimmed; refuses with `msg` when empty */
+  need(name: string, msg: string): string
+  /** a whole number ≥ min, or the fallback when missing or ill-formed */
+  int(name: string, fallback: number, min?: number, max?: number): number
+  /** a list field (`ids[]=1&ids[]=2`, `ids=1&ids=2` or `ids=1,2`) */
+  list(name: string): string[]
+  /** the SMS and captcha log of demo mode */
+  log(line: string): void
+}
+
+export function makeCtx(init: {
+  fields: Fields
+  state: State
+  config: ServiceConfig
+  now: number
+  baseUrl: string
+  token: string | undefined
+  log: (line: string) => void
+}): Ctx {
+  const { fields, state } = init
+  const userId = init.token ? state.tokens.get(init.token) : undefined
+  const viewer = userId === undefined ? undefined : state.users.get(userId)
+  const str = (name: string): string => {
+    const v = fields[name]
+    if (Array.isArray(v)) return v[0] ?? ''
+    return typeof v === 'string' ? v : ''
+  }
+  return {
+    ...init,
+    viewer,
+    user() {
+      if (!viewer) throw notSignedIn()
+      return viewer
+    },
+    verifiedUser() {
+      const u = this.user()
+      if (u.identify_status !== 1) throw notVerified()
+      return u
+    },
+    str,
+    need(name, msg) {
+      const v = str(name).trim()
+      if (!v) refuse(msg)
+      return v
+    },
+    int(name, fallback, min = 1, max = Number.MAX_SAFE_INTEGER) {
+      const v = str(name).trim()
+      if (!/^-?\d+$/.test(v)) return fallback
+      const n = Number(v)
+      return n < min ? fallback : Math.min(n, max)
+    },
+    list(name) {
+      const v = fields[name] ?? fields[`${name}[]`]
+      if (Array.isArray(v)) return v
+      if (typeof v === 'string' && v !== '') return v.split(',')
+      return []
+    },
+  }
+}
+
+/** A handler answers with the reply's data, or throws a Refusal. */
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>

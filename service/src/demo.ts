@@ -1,0 +1,132 @@
+/**
+ * Routes beside the operations: captcha pictures, generated art, uploads,
+ * the sandbox cashier and payment settling, the download page, and in demo
+ * mode the dev helpers (reset, SMS inbox, captcha answers).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DemoService } from './app.ts'
+import { artSvg, captchaSvg, pictureKinds } from './pictures.ts'
+import { settleOrder } from './handlers/orders.ts'
+import { fieldsOf } from './form.ts'
+import { yuan } from './state.ts'
+
+interface DemoOptions {
+  service: DemoService
+  baseUrl: (req: FastifyRequest) => string
+  log: (line: string) => void
+}
+
+const html = (s: string) => s.replace(/[<>&"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[ch]!)
+const one = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '')
+
+function cashierPage(title: string, amount: string, ref: string, settled: boolean) {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>沙盒收银台</title></head>
+<body style="margin:0;font-family:sans-serif;background:#f4f5f7;color:#222">
+<div style="max-width:480px;margin:0 auto;padding:32px 20px;text-align:center">
+<h1 style="font-size:20px">沙盒收银台</h1>
+<p style="color:#666">${html(title)}</p>
+<p style="font-size:36px;font-weight:bold;margin:16px 0">￥${html(amount)}</p>
+<p id="result" style="min-height:24px;color:#07c160">${settled ? '该订单已支付' : ''}</p>
+<button id="pay" data-testid="sandbox-pay" ${settled ? 'disabled' : ''} style="width:100%;padding:14px;font-size:17px;border:0;border-radius:8px;background:#1677ff;color:#fff">确认付款</button>
+<p style="color:#999;font-size:12px;margin-top:24px">演示环境，不会产生真实扣款</p>
+</div>
+<script>
+document.getElementById('pay').onclick = async function () {
+  var btn = this, out = document.getElementById('result'); btn.disabled = true
+  try {
+    var res = await fetch('../sandbox/settle', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'ref=' + encodeURIComponent(${JSON.stringify(ref)}) })
+    var body = await res.json()
+    out.style.color = body.code === 1 ? '#07c160' : '#e54d42'
+    out.textContent = body.code === 1 ? '支付成功，请返回应用' : body.msg
+    if (body.code !== 1) btn.disabled = false
+  } catch (e) { out.style.color = '#e54d42'; out.textContent = '网络错误，请重试'; btn.disabled = false }
+}
+</script></body></html>`
+}
+
+export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: DemoOptions) {
+  const svg = (body: string) => ({ 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'no-store', body })
+
+  app.get<{ Params: { uuid: string } }>('/captcha/:uuid.svg', async (req, reply) => {
+    const captcha = service.state.captchas.get(req.params.uuid)
+    if (!captcha || captcha.expires < service.now()) return reply.code(404).send({ code: 0, msg: '图形验证码已过期', data: null })
+    const { body, ...headers } = svg(captchaSvg(captcha.code))
+    return reply.headers(headers).send(body)
+  })
+
+  app.get<{ Params: { kind: string; file: string }; Querystring: { t?: string } }>('/demo/img/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params
+    const m = /^([\w-]{1,80})\.svg$/.exec(file)
+    if (!pictureKinds.includes(kind) || !m) return reply.code(404).send({ code: 0, msg: '图片不存在', data: null })
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(artSvg(kind, m[1], one(req.query.t)))
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const file = service.state.uploads.get(req.params.name)
+    if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+    return reply.header('content-type', file.mime).send(file.body)
+  })
+
+  app.get<{ Params: { ref: string } }>('/demo/cashier/:ref', async (req, reply) => {
+    const payment = service.state.sandbox.get(req.params.ref)
+    reply.type('text/html; charset=utf-8')
+    if (!payment || payment.channel !== 'cashier') return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在或已过期</p>')
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
+    return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
+  })
+
+  // Settles a payment this service issued (sandbox Alipay, WeChat Pay or cashier).
+  app.post('/demo/sandbox/settle', async (req, reply) => {
+    const ref = one(fieldsOf(req.body).ref ?? fieldsOf(req.query).ref).trim()
+    const payment = ref ? service.state.sandbox.get(ref) : undefined
+    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    if (payment.settled || !order) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
+    const failed = settleOrder(service.state, service.config, order, payment.channel, service.now())
+    if (failed) return reply.send({ code: 0, msg: failed, data: null })
+    payment.settled = true
+    return reply.send({ code: 1, msg: '支付成功', data: { order_no: order.order_no, out_trade_no: ref, pay_status: 1 } })
+  })
+
+  app.get<{ Params: { ref: string } }>('/demo/sandbox/payment/:ref', async (req, reply) => {
+    const payment = service.state.sandbox.get(req.params.ref)
+    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
+    return { code: 1, msg: '', data: { out_trade_no: payment.ref, amount: yuan(payment.amount), title, settled: payment.settled } }
+  })
+
+  app.get('/demo/download', async (req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>下载新版本</title></head><body style="font-family:sans-serif;text-align:center;padding:40px 20px"><h1 style="font-size:20px">Varnelo ${html(service.config.newestVersion)}</h1><p>演示环境：新版本安装包请在应用商店获取。</p><p><a href="${html(baseUrl(req))}/">返回应用</a></p></body></html>`,
+      ),
+  )
+
+  if (!service.config.demoMode) return
+
+  app.post('/demo/reset', async () => {
+    service.reset()
+    return { code: 1, msg: '已重置', data: null }
+  })
+
+  app.get<{ Querystring: { mobile?: string } }>('/demo/inbox', async (req, reply) => {
+    const mobile = one(req.query.mobile).trim()
+    const sms = service.state.inbox.get(mobile)
+    if (!sms) return reply.code(404).send({ code: 0, msg: '该号码没有收到短信', data: null })
+    return { code: 1, msg: '', data: { mobile, code: sms.code, event: sms.event, time: sms.at } }
+  })
+
+  app.get<{ Querystring: { uuid?: string } }>('/demo/captcha', async (req, reply) => {
+    const uuid = one(req.query.uuid).trim()
+    const captcha = service.state.captchas.get(uuid)
+    if (!captcha) return reply.code(404).send({ code: 0, msg: '图形验证码不存在', data: null })
+    return { code: 1, msg: '', data: { uuid, code: captcha.code } }
+  })
+}

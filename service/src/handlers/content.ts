@@ -1,0 +1,79 @@
+/** Documents, notices, the market categories and the wallet statement. */
+import type { Handler } from '../context.ts'
+import { refuse } from '../envelope.ts'
+import { formatTime, paged, saleRow } from '../shapes.ts'
+import { yuan } from '../state.ts'
+import type { OperationName } from '../../../src/api/catalogue.ts'
+
+export const content: Partial<Record<OperationName, Handler>> = {
+  getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,
+  getprivacy_protection: (ctx) => ctx.state.content.documents.privacy_protection,
+  getabouts: (ctx) => ctx.state.content.documents.about,
+  getpunish_protection: (ctx) => ctx.state.content.documents.punish,
+
+  getRichText(ctx) {
+    const doc = ctx.state.content.documents.rich_texts[String(ctx.int('id', 0))]
+    if (!doc) refuse('内容不存在')
+    return doc
+  },
+
+  /** `id` is a notice's id: its article, or the notice itself when it has none. */
+  getArticle(ctx) {
+    const id = ctx.int('id', 0)
+    const notice = ctx.state.notices.find((n) => n.id === id)
+    const { articles } = ctx.state.content.documents
+    const article = notice ? articles[String(notice.link_id)] : articles[String(id)]
+    if (article) return { message: article }
+    if (notice) return { message: { title: '通知', content: `<p>${notice.content}</p>` } }
+    refuse('内容不存在')
+  },
+
+  getmessage(ctx) {
+    const user = ctx.user()
+    const rows = ctx.state.notices.filter((n) => n.user_id === user.id).sort((a, b) => b.createtime - a.createtime)
+    const list = paged(ctx, rows)
+    return {
+      ...list,
+      data: list.data.map((n) => ({
+        id: n.id,
+        link_id: n.link_id,
+        content: n.content,
+        ...(n.message ? { message: n.message } : {}),
+        createtime_text: formatTime(n.createtime),
+      })),
+    }
+  },
+
+  getCategory: (ctx) => ctx.state.content.bazaar.categories,
+
+  getBazaarList(ctx) {
+    const category = ctx.int('category_id', 0)
+    const ids = ctx.state.content.bazaar.listings[String(category)]
+    if (!ids) refuse('分类不存在')
+    const items = ids.map((id) => ctx.state.collectibles.get(id)).filter((c) => c !== undefined)
+    const list = paged(ctx, items)
+    return {
+      ...list,
+      data: list.data.map((c) => {
+        const row = saleRow(ctx, c)
+        return { id: row.id, image: row.image, title: row.title, stock: row.total, price: row.price, ...(c.author ? { author: c.author } : {}) }
+      }),
+    }
+  },
+
+  getwallet: (ctx) => ({ money: yuan(ctx.user().money) }),
+
+  getmoneyLog(ctx) {
+    const user = ctx.user()
+    const month = ctx.str('time').trim()
+    if (month && !/^\d{4}-\d{2}$/.test(month)) refuse('月份格式错误')
+    const rows = ctx.state.statement
+      .filter((r) => r.user_id === user.id && (!month || formatTime(r.createtime).startsWith(month)))
+      .sort((a, b) => b.createtime - a.createtime)
+    const list = paged(ctx, rows)
+    return {
+      ...list,
+      data: list.data.map((r) => ({ id: r.id, memo: r.memo, memo_text: r.memo_text, money: yuan(r.money), createtime_text: formatTime(r.createtime) })),
+    }
+  },
+}

@@ -1,0 +1,255 @@
+/** Orders: one-time order tokens, creating, paying and listing orders. */
+import type { Ctx, Handler } from '../context.ts'
+import { refuse, withMsg } from '../envelope.ts'
+import { paged } from '../shapes.ts'
+import {
+  cents,
+  collectibleImage,
+  displayName,
+  md5,
+  newOrderNo,
+  randomHex,
+  saleStatus,
+  yuan,
+  type Order,
+  type SandboxPayment,
+  type State,
+  type User,
+} from '../state.ts'
+import { collectibleById } from './sale.ts'
+import type { OperationName } from '../../../src/api/catalogue.ts'
+import type { ServiceConfig } from '../config.ts'
+
+const ORDER_TOKEN_TTL = 600
+const MAX_UNPAID = 20
+const STATE_TEXT = ['待付款', '交易中', '已完成'] as const
+
+function ownOrder(ctx: Ctx, user: User): Order {
+  const no = ctx.need('order_no', '缺少订单号')
+  const order = ctx.state.orders.find((o) => o.order_no === no && o.user_id === user.id)
+  if (!order) refuse('订单不存在')
+  if (order.state !== 0) refuse('订单已支付，请勿重复支付')
+  const c = ctx.state.collectibles.get(order.collection_id)
+  if (!c?.sale || c.sale.stock <= 0) refuse('藏品已售罄，订单已失效')
+  return order
+}
+
+/** The trade password check every spending operation makes. */
+export function checkPassword(user: User, password: string) {
+  if (!user.pay_password) refuse('请先设置操作密码')
+  if (!password) refuse('请输入操作密码')
+  if (password !== user.pay_password) refuse('操作密码错误')
+}
+
+/**
+ * Marks a paid order: the stock goes down, a discount card is used up, and
+ * the buyer receives a new copy of the collectible among the holdings.
+ * Answers a refusal text when the order can no longer be settled.
+ */
+export function settleOrder(state: State, config: ServiceConfig, order: Order, payType: string, now: number): string | null {
+  if (order.state !== 0) return '订单已支付'
+  const c = state.collectibles.get(order.collection_id)
+  const buyer = state.users.get(order.user_id)
+  if (!c?.sale || c.sale.stock <= 0 || !buyer) return '藏品已售罄，订单已失效'
+  c.sale.stock--
+  order.state = 2
+  order.pay_type = payType
+  order.updated_at = now
+  const discount = state.content.discounts[order.discount_type]
+  if (discount?.holding) {
+    const card = state.holdings.find((h) => h.owner_id === buyer.id && h.type === discount.holding && h.quantity > 0)
+    if (card) card.quantity--
+  }
+  const serial = state.serials.get(c.id) ?? 1
+  state.serials.set(c.id, serial + 1)
+  const link = md5(`${order.order_no}-${randomHex(4)}`)
+  state.holdings.unshift({
+    link_md5: link,
+    owner_id: buyer.id,
+    type: 'market',
+    collection_id: c.id,
+    title: c.title,
+    image: collectibleImage(c.id),
+    quantity: 0,
+    no: `#${String(serial).padStart(4, '0')}/${c.issue}`,
+    acquired_at: now,
+    give_from: now + config.giveHoldSeconds,
+    collection_log: [
+      { owner: 'Varnelo 数字文化', updatetime: c.sale.pay_time, hash_no: '0x' + md5('mint-' + link) },
+      { owner: displayName(buyer), updatetime: now, hash_no: '0x' + md5('own-' + link) },
+    ],
+  })
+  return null
+}
+
+/** A payment at a sandbox channel that the payment sheets or cashier page settle. */
+function sandboxPayment(ctx: Ctx, order: Order, channel: SandboxPayment['channel']): SandboxPayment {
+  const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
+  const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false }
+  ctx.state.sandbox.set(ref, payment)
+  if (ctx.state.sandbox.size > 5000) ctx.state.sandbox.delete(ctx.state.sandbox.keys().next().value!)
+  return payment
+}
+
+const titleOf = (ctx: Ctx, order: Order) => ctx.state.collectibles.get(order.collection_id)?.title ?? '数字藏品'
+
+export const orders: Partial<Record<OperationName, Handler>> = {
+  confirmCollection(ctx) {
+    const user = ctx.verifiedUser()
+    const c = collectibleById(ctx, 'collection_id')
+    if (!c.sale || saleStatus(c, ctx.now) === 2) refuse('该藏品已售罄')
+    const token = randomHex(16)
+    for (const [k, v] of ctx.state.orderTokens) if (v.expires < ctx.now) ctx.state.orderTokens.delete(k)
+    ctx.state.orderTokens.set(token, { user_id: user.id, collection_id: c.id, expires: ctx.now + ORDER_TOKEN_TTL })
+    return { token }
+  },
+
+  addOrder(ctx) {
+    const user = ctx.verifiedUser()
+    const token = ctx.need('order_token', '下单令牌无效，请重新下单')
+    const c = collectibleById(ctx, 'collection_id')
+    const issued = ctx.state.orderTokens.get(token)
+    if (!issued || issued.user_id !== user.id || issued.collection_id !== c.id || issued.expires < ctx.now) {
+      refuse('下单令牌无效或已使用，请重新下单')
+    }
+    ctx.state.orderTokens.delete(token)
+    const status = saleStatus(c, ctx.now)
+    if (status === 2) refuse('该藏品已售罄')
+    if (status === 0 && !user.early_access.includes(c.id)) refuse('该藏品尚未开售')
+    const unpaid = ctx.state.orders.filter((o) => o.user_id === user.id && o.state === 0).length
+    if (unpaid >= MAX_UNPAID) refuse('未支付订单过多，请先支付或等待订单失效')
+
+    const discountType = ctx.str('discount_type').trim()
+    const price = cents(c.price)
+    let payPrice = price
+    if (discountType) {
+      const discount = ctx.state.content.discounts[discountType]
+      if (!discount) refuse('不支持的优惠类型')
+      const has = discount.holding
+        ? ctx.state.holdings.some((h) => h.owner_id === user.id && h.type === discount.holding && h.quantity > 0)
+        : user.creation_right
+      if (!has) refuse(`您没有可用的${discount.name}`)
+      payPrice = Math.round(price * discount.rate)
+    }
+    const order: Order = {
+      id: ctx.state.nextOrderId++,
+      order_no: newOrderNo(ctx.now),
+      user_id: user.id,
+      collection_id: c.id,
+      price,
+      pay_price: payPrice,
+      discount_num: price - payPrice,
+      discount_type: discountType,
+      state: 0,
+      pay_type: '',
+      created_at: ctx.now,
+      updated_at: ctx.now,
+    }
+    ctx.state.orders.push(order)
+    return withMsg(
+      { order_no: order.order_no, price: c.price, pay_price: yuan(payPrice), discount_num: order.discount_num ? yuan(order.discount_num) : 0 },
+      '下单成功',
+    )
+  },
+
+  toPay(ctx) {
+    const user = ctx.verifiedUser()
+    const payType = ctx.need('pay_type', '请选择支付方式')
+    const order = ownOrder(ctx, user)
+    switch (payType) {
+      case 'balance': {
+        checkPassword(user, ctx.str('password'))
+        if (user.money < order.pay_price) refuse('余额不足')
+        const failed = settleOrder(ctx.state, ctx.config, order, 'balance', ctx.now)
+        if (failed) refuse(failed)
+        user.money -= order.pay_price
+        ctx.state.statement.unshift({
+          id: ctx.state.nextRowId++,
+          user_id: user.id,
+          memo: 'pay',
+          memo_text: `购买藏品 ${titleOf(ctx, order)}`,
+          money: order.pay_price,
+          createtime: ctx.now,
+        })
+        return withMsg(null, '支付成功')
+      }
+      case 'alipay':
+      case 'bank': {
+        const p = sandboxPayment(ctx, order, 'alipay')
+        const q = new URLSearchParams({
+          app_id: '2021000000000000',
+          method: 'alipay.trade.app.pay',
+          charset: 'utf-8',
+          sign_type: 'RSA2',
+          timestamp: String(ctx.now),
+          version: '1.0',
+          sandbox: '1',
+          out_trade_no: p.ref,
+          total_amount: yuan(p.amount),
+          subject: titleOf(ctx, order),
+        })
+        q.set('sign', md5(q.toString()))
+        return q.toString()
+      }
+      case 'wechat': {
+        const p = sandboxPayment(ctx, order, 'wechat')
+        const fields = {
+          appid: 'wxsandbox0000000',
+          partnerid: '1900000000',
+          prepayid: p.ref,
+          package: 'Sign=WXPay',
+          noncestr: randomHex(8),
+          timestamp: String(ctx.now),
+          total_fee: p.amount,
+          body: titleOf(ctx, order),
+        }
+        return JSON.stringify({ ...fields, sign: md5(JSON.stringify(fields)).toUpperCase() })
+      }
+      default:
+        refuse('不支持的支付方式')
+    }
+  },
+
+  shanDePay(ctx) {
+    const user = ctx.verifiedUser()
+    ctx.need('pay_type', '请选择支付方式')
+    const order = ownOrder(ctx, user)
+    const p = sandboxPayment(ctx, order, 'cashier')
+    return { url: `${ctx.baseUrl}/demo/cashier/${p.ref}`, out_trade_no: p.ref }
+  },
+
+  getcheckPayStatus(ctx) {
+    const ref = ctx.need('out_trade_no', '缺少支付单号')
+    const orderNo = ctx.state.sandbox.get(ref)?.order_no ?? ref
+    const order = ctx.state.orders.find((o) => o.order_no === orderNo)
+    if (!order) refuse('支付记录不存在')
+    return { out_trade_no: ref, order_no: order.order_no, pay_status: order.state === 0 ? 0 : 1 }
+  },
+
+  findOrderlist(ctx) {
+    const user = ctx.user()
+    const sent = ctx.str('state').trim() || '0'
+    if (!['0', '1', '2'].includes(sent)) refuse('订单状态无效')
+    const state = Number(sent)
+    const rows = ctx.state.orders
+      .filter((o) => o.user_id === user.id && o.state === state)
+      .sort((a, b) => b.updated_at - a.updated_at || b.id - a.id)
+    const list = paged(ctx, rows)
+    return {
+      ...list,
+      data: list.data.map((o) => {
+        const c = ctx.state.collectibles.get(o.collection_id)
+        return {
+          id: o.id,
+          order_no: o.order_no,
+          ...(c ? { goods: { id: c.id, image: collectibleImage(c.id), title: c.title, price: c.price } } : {}),
+          order_status_text: STATE_TEXT[o.state],
+          pay_status: o.state === 0 ? 0 : 1,
+          pay_price: yuan(o.pay_price),
+          created_at: o.created_at,
+          updated_at: o.updated_at,
+        }
+      }),
+    }
+  },
+}

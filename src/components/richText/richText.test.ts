@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './richText.vue'
+import { sanitizeHtml } from './sanitize'
+import { fake } from '@/test/harness'
+
+const hostile = `
+  <p onclick="window.__pwned=1">text</p>
+  <script>window.__pwned=2</script>
+  <IMG SRC="x" ONERROR="window.__pwned=3" WIDTH="900">
+  <a href="javascript:window.__pwned=4">link</a>
+  <a href="JaVaScRiPt:alert(1)">link2</a>
+  <iframe src="https://evil.test"></iframe>
+  <svg><script>window.__pwned=5</script></svg>
+  <form action="https://evil.test"><input name="p"></form>
+  <a href="https://ok.test/page">good</a>
+  <img src="https://img.test/a.png" style="width:1200px">`
+
+describe('rich text', () => {
+  it('strips everything that could run, keeps the content, and lets pictures fit', () => {
+    const out = sanitizeHtml(hostile)
+    for (const bad of ['onclick', 'onerror', '<script', 'javascript:', '<iframe', '<form', '<input', 'width="900"']) {
+      expect(out.toLowerCase()).not.toContain(bad)
+    }
+    expect(out).toContain('text')
+    expect(out).toContain('https://img.test/a.png')
+    expect(out).toContain('href="https://ok.test/page"')
+  })
+
+  it('runs nothing when rendered, and opens links only in the system browser', async () => {
+    const w = mount(RichText, { props: { html: hostile }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 20))
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+    const links = w.findAll('a')
+    for (const a of links) await a.trigger('click')
+    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://ok.test/page'])
+    w.unmount()
+  })
+})

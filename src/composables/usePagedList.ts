@@ -1,0 +1,101 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { isSuccess, type PagedList, type ServiceResponse } from '@/utils/request'
+
+export type LoadStatus = 'more' | 'loading' | 'nomore'
+
+export interface PagedListOptions<Row> {
+  /** asks the service for one page */
+  fetch: (page: number) => Promise<ServiceResponse<PagedList<Row> | null | undefined>>
+  /** by total: more while total exceeds the rows held; by last page: more until the page equals last_page */
+  mode: 'total' | 'lastPage'
+}
+
+export interface PagedListState<Row> {
+  rows: Ref<Row[]>
+  total: Ref<number | undefined>
+  /** the next page to ask for */
+  page: Ref<number>
+  status: Ref<LoadStatus>
+  loading: Ref<boolean>
+  /** whether a further page may be asked for now */
+  canLoad: Ref<boolean>
+  empty: Ref<boolean>
+  /** (re)loads page 1; its rows replace the list. Replies to earlier loads are dropped. */
+  reload(): Promise<void>
+  /** loads the next page if one may be asked for; otherwise does nothing */
+  loadMore(): Promise<void>
+}
+
+/**
+ * The one paging loop for every list screen. The first page replaces the
+ * rows, later pages are appended, and no further page starts while one is
+ * being loaded. A reload makes replies still in flight from before it
+ * stale, so they are dropped instead of mixing into the new list.
+ */
+export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<Row> {
+  const rows = shallowRef<Row[]>([]) as Ref<Row[]>
+  const total = ref<number>()
+  const page = ref(1)
+  const status = ref<LoadStatus>('more')
+  const loading = ref(false)
+  const canLoad = ref(false)
+  const loaded = ref(false)
+  let generation = 0
+
+  async function load(pageNo: number, gen: number): Promise<void> {
+    canLoad.value = false
+    loading.value = true
+    status.value = 'loading'
+    let res: ServiceResponse<PagedList<Row> | null | undefined>
+    try {
+      res = await opts.fetch(pageNo)
+    } catch {
+      if (gen === generation) {
+        loading.value = false
+        status.value = 'more'
+      }
+      return
+    }
+    if (gen !== generation) return
+    loading.value = false
+    loaded.value = true
+    if (!isSuccess(res)) {
+      status.value = 'more'
+      return
+    }
+    const data = res.data ?? { data: [], total: 0, last_page: 0 }
+    const received = Array.isArray(data.data) ? data.data : []
+    rows.value = pageNo === 1 ? received : [...rows.value, ...received]
+    total.value = Number(data.total) || 0
+    let more: boolean
+    if (opts.mode === 'total') {
+      more = total.value > rows.value.length
+    } else {
+      // Complete at the last page; a last_page of 0 (no rows) or below the
+      // page just received also ends the list instead of asking forever.
+      more = pageNo < (Number(data.last_page) || 0)
+    }
+    page.value = more ? pageNo + 1 : pageNo
+    canLoad.value = more
+    status.value = more ? 'more' : 'nomore'
+  }
+
+  return {
+    rows,
+    total,
+    page,
+    status,
+    loading,
+    canLoad,
+    empty: computed(() => loaded.value && rows.value.length === 0),
+    reload() {
+      generation += 1
+      page.value = 1
+      return load(1, generation)
+    },
+    loadMore() {
+      if (!canLoad.value || loading.value) return Promise.resolve()
+      return load(page.value, generation)
+    },
+  }
+}

@@ -1,0 +1,30 @@
+import { storeToRefs } from 'pinia'
+import { platform } from '@/platform'
+import { useUserStore } from '@/store'
+
+export const SIGN_IN_ROUTE = '/pages/login/index'
+
+/**
+ * The shared session contract of every screen: the three records, read-only
+ * and always current, and the store's actions.
+ */
+export function useSession() {
+  const store = useUserStore()
+  const { userinfo, configuration, goodsConfig, signedIn } = storeToRefs(store)
+  return {
+    store,
+    userinfo,
+    configuration,
+    goodsConfig,
+    signedIn,
+    getUserinfo: () => store.getUserinfo(),
+    getConfiguration: () => store.getConfiguration(),
+    setUserinfo: store.setUserinfo,
+    /** true when signed in; otherwise opens the sign-in screen and answers false */
+    requireSignIn(): boolean {
+      if (store.signedIn) return true
+      platform.nav.open(SIGN_IN_ROUTE)
+      return false
+    },
+  }
+}

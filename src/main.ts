@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform, platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { BrowserHistorySync } from '@/platform/navigation/history'
+import { appConfig, serviceBaseUrl } from '@/app/config'
+import { routeTable } from '@/app/routes'
+import { boot, isHandledFailure } from '@/app/boot'
+import AppRoot from '@/app/shell/App.vue'
+
+installPlatform(
+  createWebPlatform({
+    baseUrl: serviceBaseUrl(),
+    versionName: appConfig.versionName,
+    versionCode: appConfig.versionCode,
+    routes: routeTable,
+  }),
+)
+
+window.addEventListener('unhandledrejection', (event) => {
+  if (isHandledFailure(event.reason)) event.preventDefault()
+})
+
+const initialUrl = BrowserHistorySync.initialUrl(window)
+platform.nav.attachHistory(new BrowserHistorySync(window, platform.nav))
+const app = createApp(AppRoot)
+const pinia = createPinia()
+app.use(pinia)
+boot(pinia, app, initialUrl)
+app.mount('#app')
+// The launch picture stays up until the entry screen has rendered.
+requestAnimationFrame(() => document.getElementById('launch')?.remove())

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Navigator, type HistorySync } from './runtime'
+import { parseUrl, decodeJsonParam } from './url'
+import { routeTable, routeList } from '@/app/routes'
+import { mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { platform } from '@/platform'
+
+const HOME = 'pages/tabs/home/index'
+const MY = 'pages/tabs/my/index'
+const DETAIL = 'pages/addpages/homedetail/homedetail'
+const ORDERS = 'pages/addpages/myOrder/myOrder'
+const LOGIN = 'pages/login/index'
+
+function setup() {
+  const warn = vi.fn()
+  const nav = new Navigator(routeTable, { warn })
+  nav.boot()
+  const events: string[] = []
+  const track = () => {
+    const s = nav.top!
+    for (const e of ['load', 'show', 'hide', 'unload'] as const) s.on(e, () => events.push(`${s.path.split('/').pop()}:${e}`))
+    s.start()
+  }
+  track()
+  return { nav, warn, events, track }
+}
+
+describe('navigator', () => {
+  it('opens, replaces and goes back, delivering show to the uncovered screen', () => {
+    const { nav, events, track } = setup()
+    nav.open(`/${DETAIL}?cid=1`)
+    track()
+    nav.open(`/${ORDERS}`)
+    track()
+    nav.replace(`/${LOGIN}`)
+    track()
+    expect(nav.routesInOrder()).toEqual([HOME, DETAIL, LOGIN])
+    nav.back()
+    expect(nav.routesInOrder()).toEqual([HOME, DETAIL])
+    expect(events).toEqual([
+      'index:load', 'index:show', 'index:hide',
+      'homedetail:load', 'homedetail:show', 'homedetail:hide',
+      'myOrder:load', 'myOrder:show', 'myOrder:unload',
+      'index:load', 'index:show', 'index:unload',
+      'homedetail:show',
+    ])
+  })
+
+  it('goes back n screens, never below the tab frame', () => {
+    const { nav } = setup()
+    nav.open(`/${DETAIL}`)
+    nav.open(`/${ORDERS}`)
+    nav.open(`/${LOGIN}`)
+    nav.back(2)
+    expect(nav.routesInOrder()).toEqual([HOME, DETAIL])
+    nav.back(5)
+    expect(nav.routesInOrder()).toEqual([HOME])
+    nav.back()
+    expect(nav.routesInOrder()).toEqual([HOME])
+  })
+
+  it('refuses to push a tab or an unknown route, with a warning', () => {
+    const { nav, warn } = setup()
+    expect(nav.open(`/${MY}`)).toBe(false)
+    expect(nav.open('/pages/nowhere/nowhere')).toBe(false)
+    expect(nav.routesInOrder()).toEqual([HOME])
+    expect(warn).toHaveBeenCalledTimes(2)
+  })
+
+  it('switches tab, closing every screen and keeping tab screens alive', () => {
+    const { nav, events, track } = setup()
+    const home = nav.top
+    nav.open(`/${DETAIL}`)
+    track()
+    nav.switchTab(`/${MY}`)
+    expect(nav.routesInOrder()).toEqual([MY])
+    nav.switchTab(`/${HOME}`)
+    expect(nav.top).toBe(home)
+    expect(events.slice(-3)).toEqual(['homedetail:show', 'homedetail:unload', 'index:show'])
+  })
+
+  it('relaunches to one screen with no tab frame, and back to the tabs with fresh tab screens', () => {
+    const { nav, events } = setup()
+    const home = nav.top
+    nav.open(`/${DETAIL}`)
+    nav.relaunch(`/${LOGIN}`)
+    expect(nav.routesInOrder()).toEqual([LOGIN])
+    expect(nav.depth).toBe(0)
+    expect(events).toContain('index:unload')
+    nav.back()
+    expect(nav.routesInOrder()).toEqual([LOGIN])
+    nav.switchTab(`/${HOME}`)
+    expect(nav.routesInOrder()).toEqual([HOME])
+    expect(nav.top).not.toBe(home)
+  })
+
+  it('lets a screen call an action published by the screen below it', () => {
+    const { nav } = setup()
+    nav.open(`/${DETAIL}?cid=7`)
+    const submitCard = vi.fn()
+    nav.top!.publish({ submitCard })
+    nav.open('/pages/addpages/card/list')
+    nav.below()!.call('submitCard', { id: 3 })
+    expect(submitCard).toHaveBeenCalledWith({ id: 3 })
+    expect(nav.below()!.has('changeQy')).toBe(false)
+  })
+
+  it('stops the timers of a screen when it unloads', () => {
+    vi.useFakeTimers()
+    try {
+      const { nav } = setup()
+      nav.open(`/${DETAIL}`)
+      const tick = vi.fn()
+      nav.top!.setInterval(tick, 1000)
+      nav.top!.setTimeout(tick, 5000)
+      vi.advanceTimersByTime(2000)
+      nav.back()
+      vi.advanceTimersByTime(10000)
+      expect(tick).toHaveBeenCalledTimes(2)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('follows the browser history both ways', () => {
+    const calls: string[] = []
+    const history: HistorySync = {
+      push: (url, d) => calls.push(`push ${url} ${d}`),
+      replace: (url, d) => calls.push(`replace ${url} ${d}`),
+      back: (n) => calls.push(`back ${n}`),
+      reset: (url) => calls.push(`reset ${url}`),
+    }
+    const nav = new Navigator(routeTable, { warn: () => {} })
+    nav.attachHistory(history)
+    nav.boot(`/${DETAIL}?cid=5`)
+    nav.open(`/${ORDERS}`)
+    nav.back()
+    nav.historyWentTo(0)
+    expect(nav.routesInOrder()).toEqual([HOME])
+    expect(calls).toEqual([`reset /${HOME}`, `push /${DETAIL}?cid=5 1`, `push /${ORDERS} 2`, 'back 1'])
+  })
+
+  it.each([
+    ['an unknown route', '/pages/nope/nope?x=1'],
+    ['garbage', '%%%?&&=='],
+    ['nothing', ''],
+  ])('boots into the tab frame from %s', (_n, url) => {
+    const nav = new Navigator(routeTable, { warn: () => {} })
+    expect(() => nav.boot(url)).not.toThrow()
+    expect(nav.routesInOrder()).toEqual([HOME])
+  })
+})
+
+describe('query text', () => {
+  it('arrives whole and undecoded, and the receiver decodes once', () => {
+    const info = encodeURIComponent(JSON.stringify({ name: 'a&b=c', pct: '100%' }))
+    const { query } = parseUrl(`/pages/addpages/synthetic/syntheticDetail?info=${info}&id=3`)
+    expect(query).toEqual({ info, id: '3' })
+    expect(decodeJsonParam(query.info)).toEqual({ name: 'a&b=c', pct: '100%' })
+  })
+
+  it.each(['%E0%A4%A', 'not-json', '%7B'])('treats an unreadable record %s as empty', (value) => {
+    expect(decodeJsonParam(value)).toEqual({})
+  })
+})
+
+describe('route table and shell', () => {
+  it('declares 48 routes, three of them tabs with pull-down, and title buttons only on two', () => {
+    expect(routeList.length).toBe(48)
+    expect(routeList.filter((r) => r.tab).map((r) => r.path)).toEqual([HOME, 'pages/tabs/shichang/index', MY])
+    expect(routeList.filter((r) => r.pullDown).every((r) => r.tab)).toBe(true)
+    expect(routeList.filter((r) => r.titleButton).map((r) => [r.path, r.titleButton])).toEqual([
+      ['pages/addpages/invite/detail', '活动规则'],
+      ['pages/addpages/synthetic/list', '合成记录'],
+    ])
+  })
+
+  it('draws the system bar with its title and button, and delivers the button tap', async () => {
+    const wrapper = await mountApp('/pages/addpages/synthetic/list')
+    const top = topScreen(wrapper)
+    expect(top.find('.system-bar__title').text()).toBe('合成藏品')
+    const tapped = vi.fn()
+    platform.nav.top!.on('titleButton', tapped)
+    await top.find('[data-testid="title-button"]').trigger('click')
+    expect(tapped).toHaveBeenCalledTimes(1)
+    platform.nav.replace('/pages/addpages/synthetic/record')
+    await settle()
+    expect(topScreen(wrapper).find('.system-bar__title').text()).toBe('合成记录')
+    expect(topScreen(wrapper).find('[data-testid="title-button"]').exists()).toBe(false)
+  })
+
+  it('shows the tab bar only on the tab frame and switches tabs from it', async () => {
+    const wrapper = await mountApp()
+    const bar = wrapper.find('[data-testid="tab-bar"]')
+    expect(bar.findAll('button').map((b) => b.text())).toEqual(['首页', '市场', '我的'])
+    await wrapper.find('[data-testid="tab-我的"]').trigger('click')
+    expect(stackRoutes()).toEqual([MY])
+    expect(wrapper.find('[data-testid="tab-我的"]').attributes('style')?.toLowerCase()).toContain('#5353ff')
+  })
+})

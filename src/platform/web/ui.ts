@@ -1,0 +1,34 @@
+import { showToast, closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { UiPort } from '../types'
+
+export function createWebUi(): UiPort {
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
+      showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        duration,
+        forbidClick: mask,
+        position,
+        // a new toast replaces the one showing
+        overlay: false,
+      })
+    },
+    hideToast: () => closeToast(),
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const open = showCancel ? showConfirmDialog : showDialog
+      try {
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        return true
+      } catch {
+        return false
+      }
+    },
+    showLoading(title = '加载中') {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+  }
+}

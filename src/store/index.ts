@@ -1,0 +1,2 @@
+export { useUserStore, storageKeys } from './modules/user'
+export type { UserInfo, Configuration, GoodsConfig, VersionData, StorageKey } from './modules/user'

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { platform } from '@/platform'
+import { useUserStore, storageKeys } from './user'
+import { mockOperations, ok, refused } from '@/test/service'
+import { fake, mountApp, settle } from '@/test/harness'
+
+function freshStore() {
+  setActivePinia(createPinia())
+  return useUserStore()
+}
+
+describe('session store', () => {
+  it('starts signed out with empty storage', () => {
+    const user = freshStore()
+    expect([user.userinfo, user.configuration, user.goodsConfig]).toEqual(['', '', ''])
+    expect(user.signedIn).toBe(false)
+  })
+
+  it('starts from stored records', () => {
+    platform.storage.set('userinfo', { mobile: '13800138000' })
+    platform.storage.set('goodsConfig', { versiondata: null })
+    const user = freshStore()
+    expect(user.userinfo).toEqual({ mobile: '13800138000' })
+    expect(user.goodsConfig).toEqual({ versiondata: null })
+    expect(user.signedIn).toBe(true)
+  })
+
+  it('starts signed out when a stored value is corrupt, and removes the bad key', () => {
+    fake().rawStorage.setItem('userinfo', '{"mobile":')
+    fake().rawStorage.setItem('configuration', 'not json')
+    const user = freshStore()
+    expect(user.userinfo).toBe('')
+    expect(user.configuration).toBe('')
+    expect(platform.storage.keys()).not.toContain('userinfo')
+    expect(platform.storage.keys()).not.toContain('configuration')
+  })
+
+  it('writes storage before state on every set', () => {
+    const user = freshStore()
+    let storedWhenStateChanged: unknown
+    user.$subscribe(() => (storedWhenStateChanged = platform.storage.get('userinfo')), { flush: 'sync' })
+    user.setUserinfo({ mobile: '1' })
+    expect(storedWhenStateChanged).toEqual({ mobile: '1' })
+    expect(platform.storage.get('userinfo')).toEqual({ mobile: '1' })
+    expect(user.userinfo).toEqual({ mobile: '1' })
+  })
+
+  it('getUserinfo merges the reply over the stored record, keeping the token', async () => {
+    platform.storage.set('userinfo', { token: 't', mobile: '13800138000', nickname: 'old', avatar: 'a.png' })
+    const user = freshStore()
+    mockOperations({ findMember: ok({ nickname: 'new', identify_status: 1 }) })
+    await user.getUserinfo()
+    expect(user.userinfo).toEqual({ token: 't', mobile: '13800138000', nickname: 'new', avatar: 'a.png', identify_status: 1 })
+    expect(platform.storage.get('userinfo')).toEqual(user.userinfo)
+  })
+
+  it('a refused or failed refresh leaves state and storage as they were', async () => {
+    platform.storage.set('userinfo', { token: 't' })
+    const user = freshStore()
+    mockOperations({ findMember: refused('no'), findSetting: refused('no') })
+    await user.getUserinfo()
+    await user.getConfiguration()
+    expect(user.userinfo).toEqual({ token: 't' })
+    expect(user.configuration).toBe('')
+  })
+
+  it('clearSession removes every key and empties the records', () => {
+    const user = freshStore()
+    for (const key of storageKeys) platform.storage.set(key, key === 'token' ? 'x' : { k: key })
+    user.setUserinfo({ mobile: '1' })
+    user.clearSession()
+    expect(platform.storage.keys()).toEqual([])
+    expect([user.userinfo, user.configuration, user.goodsConfig]).toEqual(['', '', ''])
+  })
+})
+
+describe('foreground hook', () => {
+  it('fetches the configuration only for a signed-in user without one, on each foreground', async () => {
+    const seen = mockOperations({ findSetting: ok({ poster: 'p.png', content: 'c', url: 'u' }) })
+    await mountApp()
+    expect(seen.length).toBe(0)
+    useUserStore().setUserinfo({ token: 't' })
+    fake().foregroundNow()
+    await settle()
+    expect(seen.length).toBe(1)
+    fake().foregroundNow()
+    await settle()
+    expect(seen.length).toBe(1)
+    platform.storage.remove('configuration')
+    fake().foregroundNow()
+    await settle()
+    expect(seen.length).toBe(2)
+  })
+})
+

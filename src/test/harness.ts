@@ -1,0 +1,74 @@
+import { vi } from 'vitest'
+import type { App } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installPlatform, platform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { routeTable } from '@/app/routes'
+import { installFilters } from '@/app/filters'
+import { boot } from '@/app/boot'
+import AppRoot from '@/app/shell/App.vue'
+import { BASE } from './service'
+
+let current: FakePlatform
+let pinia: Pinia
+
+/** A fresh fake platform and session store for each test. */
+export function resetTestPlatform(): FakePlatform {
+  unmountAll()
+  current = createFakePlatform({ routes: routeTable, baseUrl: BASE })
+  installPlatform(current)
+  current.nav.boot()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  return current
+}
+
+export function fake(): FakePlatform {
+  return current
+}
+
+/**
+ * Mounts the whole app shell on the fake platform, as start-up does, and
+ * opens `url` above the tab frame when given. Storage set before the call
+ * is what the app starts from.
+ */
+export async function mountApp(url?: string): Promise<VueWrapper> {
+  boot(pinia, undefined, url)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(AppRoot, {
+    attachTo: host,
+    global: { plugins: [pinia, { install: (a: App) => installFilters(a) }] },
+  })
+  mounted.push(wrapper)
+  await settle()
+  return wrapper
+}
+
+const mounted: VueWrapper[] = []
+/** unmounts what earlier tests mounted */
+export function unmountAll(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  document.body.innerHTML = ''
+}
+
+/** Lets chunk loads, lifecycle events and replies run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** Route paths from the tab (if any) to the top screen. */
+export function stackRoutes(): string[] {
+  return platform.nav.routesInOrder()
+}
+
+/** The element of the visible top screen. */
+export function topScreen(wrapper: VueWrapper) {
+  const path = platform.nav.top?.path
+  return wrapper.find(`[data-route="${path}"]`)
+}

@@ -1,0 +1,110 @@
+import { platform, HttpFailure, type HttpReply } from '@/platform'
+import { appConfig } from '@/app/config'
+
+/** The envelope of every service reply. */
+export interface ServiceResponse<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** `data` of every paged operation. */
+export interface PagedList<Row> {
+  data: Row[]
+  total: number
+  last_page: number
+}
+
+export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
+export type Fields = Record<string, FieldValue>
+
+/** A call that failed: bad status, network, time-out, or a reply that is not an envelope. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number | undefined,
+    readonly code: unknown,
+  ) {
+    super(message)
+    this.name = 'RequestFailure'
+  }
+}
+
+export const isSuccess = (res: { code: unknown } | undefined): boolean => res !== undefined && String(res.code) === '1'
+
+function isEnvelope(body: unknown): body is ServiceResponse {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+export function encodeForm(fields: Fields): URLSearchParams {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      // Lists go out as repeated "name[]" fields, which the service reads as an array.
+      for (const item of value) form.append(`${name}[]`, String(item))
+    } else {
+      form.append(name, String(value))
+    }
+  }
+  return form
+}
+
+function toQuery(fields: Fields): Record<string, string> | undefined {
+  const entries = [...encodeForm(fields).entries()]
+  return entries.length ? Object.fromEntries(entries) : undefined
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = { 'XX-Device-Type': 'android', 'app-client': 'app' }
+  // The token is read anew for each request, so sign-in and sign-out apply at once.
+  const token = platform.storage.get('token')
+  if (typeof token === 'string' && token !== '') h.token = token
+  return h
+}
+
+function trace(method: string, path: string, status: number | undefined, code: unknown, why: string): void {
+  // Only the method, path, status and code: never fields, headers or bodies.
+  platform.console.error(`[request] ${method} ${path} failed (${why}) status=${status ?? '-'} code=${String(code ?? '-')}`)
+}
+
+/**
+ * Sends one operation and answers its envelope. A refusal (`code` not 1)
+ * shows the service's message and still answers; a failure status, a
+ * transport failure or a reply that is not an envelope rejects, after the
+ * redirects for 401 (sign-in) and 402 (real-name authentication).
+ */
+export async function request<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ServiceResponse<T>> {
+  let reply: HttpReply
+  try {
+    reply = await platform.http.request({
+      method,
+      path,
+      headers: headers(),
+      query: method === 'GET' ? toQuery(fields) : undefined,
+      form: method === 'POST' ? encodeForm(fields) : undefined,
+      timeoutMs: appConfig.requestTimeoutMs,
+    })
+  } catch (error) {
+    const status = error instanceof HttpFailure ? error.status : undefined
+    const body = error instanceof HttpFailure ? error.body : undefined
+    const code = isEnvelope(body) ? body.code : undefined
+    if (String(code) === '401') platform.nav.open('/pages/login/index')
+    else if (String(code) === '402') platform.nav.open('/pages/addpages/realName/realName')
+    trace(method, path, status, code, status ? 'status' : 'network')
+    throw new RequestFailure(`${method} ${path} failed`, status, code)
+  }
+  if (!isEnvelope(reply.body)) {
+    trace(method, path, reply.status, undefined, 'not an envelope')
+    throw new RequestFailure(`${method} ${path} answered no envelope`, reply.status, undefined)
+  }
+  const res = reply.body as ServiceResponse<T>
+  if (!isSuccess(res)) {
+    const msg = typeof res.msg === 'string' ? res.msg : ''
+    if (msg) platform.ui.toast({ title: msg, icon: 'none', mask: true })
+  }
+  return res
+}
+
+export const post = <T = unknown>(path: string, fields?: Fields) => request<T>('POST', path, fields)
+export const get = <T = unknown>(path: string, fields?: Fields) => request<T>('GET', path, fields)

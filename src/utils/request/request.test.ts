@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { api } from '@/api'
+import { platform } from '@/platform'
+import { fake, stackRoutes } from '@/test/harness'
+import { mockOperations, ok, refused, http, HttpResponse, server, BASE } from '@/test/service'
+import { catalogue } from '@/api/catalogue'
+
+describe('request layer', () => {
+  it('sends the token header only when a token is stored, read anew for each request', async () => {
+    const seen = mockOperations({ findMember: ok({}) })
+    await api.findMember()
+    platform.storage.set('token', 'tok-1')
+    await api.findMember()
+    platform.storage.set('token', '')
+    await api.findMember()
+    expect(seen.map((s) => s.headers.get('token'))).toEqual([null, 'tok-1', null])
+    expect(seen[0].headers.get('XX-Device-Type')).toBe('android')
+    expect(seen[0].headers.get('app-client')).toBe('app')
+    expect(seen[0].headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+  })
+
+  it.each([
+    ['number 1', 1, true],
+    ['text "1"', '1', true],
+    ['0', 0, false],
+    ['text "0"', '0', false],
+  ])('code %s counts as success: %s', async (_name, code, success) => {
+    mockOperations({ getabouts: { code, msg: '服务繁忙', data: 'x' } })
+    const res = await api.getabouts()
+    expect(res.data).toBe('x')
+    expect(fake().toasts.length).toBe(success ? 0 : 1)
+    if (!success) expect(fake().lastToast()).toMatchObject({ title: '服务繁忙', icon: 'none', mask: true })
+  })
+
+  it('opens sign-in for every 401 failure and real-name for 402, and the call fails', async () => {
+    mockOperations({
+      findMember: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }),
+      toPay: () => HttpResponse.json({ code: 402, msg: '请先实名' }, { status: 402 }),
+    })
+    const results = await Promise.allSettled([api.findMember(), api.findMember(), api.toPay({ order_no: '1' })])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    // replies arrive in any order; each failure opened its own screen
+    expect(stackRoutes().slice(1).sort()).toEqual([
+      'pages/addpages/realName/realName',
+      'pages/login/index',
+      'pages/login/index',
+    ])
+    expect(fake().toasts).toEqual([])
+  })
+
+  it('treats 401 with a success status as a plain refusal', async () => {
+    mockOperations({ findMember: { code: 401, msg: '请先登录', data: null } })
+    await api.findMember()
+    expect(stackRoutes()).toEqual(['pages/tabs/home/index'])
+    expect(fake().lastToast()?.title).toBe('请先登录')
+  })
+
+  it.each([
+    ['a network error', () => HttpResponse.error()],
+    ['a 500 without body', () => new HttpResponse(null, { status: 500 })],
+    ['a body that is not JSON', () => new HttpResponse('<html>oops', { status: 200 })],
+    ['JSON without code', () => HttpResponse.json({ msg: 'hi' })],
+  ])('fails the call on %s, opening nothing', async (_name, reply) => {
+    server.use(http.post(BASE + catalogue.getabouts.path, reply))
+    await expect(api.getabouts()).rejects.toThrow()
+    expect(stackRoutes()).toEqual(['pages/tabs/home/index'])
+    expect(fake().toasts).toEqual([])
+  })
+
+  it('never writes secrets to the console', async () => {
+    platform.storage.set('token', 'SECRET-TOKEN')
+    mockOperations({
+      toPay: () => HttpResponse.json({ code: 0, msg: 'x' }, { status: 500 }),
+      send: () => new HttpResponse('not json', { status: 200 }),
+      login: () => HttpResponse.error(),
+    })
+    await Promise.allSettled([
+      api.toPay({ order_no: 'N1', pay_type: 'balance', password: '654321' }),
+      api.send({ mobile: '13800138000', event: 'mobilelogin', uuid: 'u', code: 'CAPX' }),
+      api.login({ mobile: '13800138000', captcha: '9876' }),
+    ])
+    const out = fake().consoleLines.join('\n')
+    expect(fake().consoleLines.length).toBe(3)
+    for (const secret of ['SECRET-TOKEN', '654321', 'CAPX', '9876']) expect(out).not.toContain(secret)
+    expect(out).toContain('POST /api/nft.user/mobilelogin')
+  })
+})
+
+describe('catalogue', () => {
+  it('sends captchaImg as a GET with no query and an empty POST body otherwise', async () => {
+    const seen: string[] = []
+    server.use(
+      http.get(BASE + '/api/index/captcha', ({ request }) => {
+        seen.push(`GET ${new URL(request.url).search}`)
+        return HttpResponse.json(ok({ img: 'x', uuid: 'u' }))
+      }),
+      http.post(BASE + '/api/nft.user/logout', async ({ request }) => {
+        seen.push(`POST ${await request.text()}`)
+        return HttpResponse.json(ok())
+      }),
+    )
+    await api.captchaImg()
+    await api.logout()
+    expect(seen).toEqual(['GET ', 'POST '])
+  })
+
+  it('sends the ids of mergeAvatar as a list', async () => {
+    const seen = mockOperations({ mergeAvatar: ok() })
+    await api.mergeAvatar({ ids: [3, 5, 8] })
+    expect(seen[0].fields['ids[]']).toEqual(['3', '5', '8'])
+  })
+
+  it('hands back a refusal unchanged', async () => {
+    mockOperations({ addOrder: refused('库存不足') })
+    const res = await api.addOrder({ collection_id: 1 })
+    expect(res).toEqual({ code: 0, msg: '库存不足', data: null })
+  })
+})
