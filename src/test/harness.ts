@@ -10,6 +10,7 @@ import { boot } from '@/app/boot'
 import AppRoot from '@/app/shell/App.vue'
 import { BASE } from './service'
 
+const realSetTimeout = globalThis.setTimeout
 let current: FakePlatform
 let pinia: Pinia
 
@@ -55,6 +56,9 @@ export function unmountAll(): void {
 
 /** Lets chunk loads, lifecycle events and replies run. */
 export async function settle(rounds = 5): Promise<void> {
+  // Screens load their chunk first; wait (a bounded while) until every open one has started.
+  const open = [...platform.nav.tabScreens.values(), ...platform.nav.stack]
+  await Promise.race([Promise.all(open.map((s) => s.ready)), new Promise((r) => realSetTimeout(r, 3000))])
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)

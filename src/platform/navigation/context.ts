@@ -20,6 +20,9 @@ export class ScreenContext {
   private disposed = false
   /** set by the runtime: whether the screen is the visible top one */
   visible = false
+  private markStarted!: () => void
+  /** settles once the screen's component has mounted and received load */
+  readonly ready = new Promise<void>((resolve) => (this.markStarted = resolve))
 
   constructor(
     readonly path: string,
@@ -58,6 +61,7 @@ export class ScreenContext {
     this.started = true
     void this.fire('load', this.query)
     if (this.visible) void this.fire('show')
+    this.markStarted()
   }
 
   setVisible(visible: boolean): void {
@@ -105,6 +109,7 @@ export class ScreenContext {
     if (this.disposed) return
     if (this.started) void this.fire('unload')
     this.disposed = true
+    this.markStarted()
     for (const fn of this.cleanups) {
       try {
         fn()
