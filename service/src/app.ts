@@ -82,7 +82,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
   let state = seedState(config, now())
   let dice = seededRandom(config.faults.seed)
 
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, maxParamLength: 200 })
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 200 } })
   app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -91,6 +91,8 @@ export function createService(options: ServiceOptions = {}): DemoService {
     maxAge: 600,
   })
   app.register(formbody, { parser: parseForm, bodyLimit: config.bodyLimit })
+  // operations take forms (and JSON); plain text is refused rather than guessed at
+  app.removeContentTypeParser('text/plain')
 
   const baseUrl = (req: FastifyRequest) => config.publicUrl ?? `${req.protocol}://${req.host}`
 
@@ -129,7 +131,8 @@ export function createService(options: ServiceOptions = {}): DemoService {
   const answer = async (name: OperationName, req: FastifyRequest, reply: FastifyReply) => {
     const handler = handlers[name]
     if (!handler) return reply.send({ code: 0, msg: '演示服务暂未提供该功能', data: null })
-    const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...((req.body as object) ?? {}) }
+    const form = req.body && typeof req.body === 'object' ? req.body : {}
+    const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...form }
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header)?.trim() || undefined
     const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, log })

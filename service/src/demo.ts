@@ -111,6 +111,9 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
 
   if (!service.config.demoMode) return
 
+  // an empty page of this origin, where browser tests put the session into storage
+  app.get('/demo/blank', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>blank</title>'))
+
   app.post('/demo/reset', async () => {
     service.reset()
     return { code: 1, msg: '已重置', data: null }

@@ -21,8 +21,9 @@ try {
   process.exit(1)
 }
 
+const bound = service.app.server.address()
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${service.app.server.address() && typeof service.app.server.address() === 'object' ? (service.app.server.address() as { port: number }).port : port}`
+const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${typeof bound === 'object' && bound ? bound.port : port}`
 const f = config.faults
 console.log(`Varnelo 演示服务已启动：${address}`)
 console.log(`  接口 ${address}/api/…  ${config.demoMode ? '演示模式：开（短信验证码打印在此处，/demo/inbox 可查）' : '演示模式：关'}`)

@@ -1,0 +1,125 @@
+/**
+ * Helpers of the browser tests: chromium through playwright-core in a
+ * phone-shaped context, the demo service's address, sign-in through the
+ * service's own operations, and reset of its state.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { catalogue, type OperationName } from '../src/api/catalogue'
+
+export const baseUrl = (): string => inject('baseUrl')
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/**
+ * One browser per test file and a fresh context and page per test:
+ * `const b = useBrowser()` then `b.page` inside a test.
+ */
+export function useBrowser() {
+  const state = {} as { browser: Browser; context: BrowserContext; page: Page }
+  beforeAll(async () => {
+    state.browser = await launchBrowser()
+  })
+  beforeEach(async () => {
+    state.context = await newPhoneContext(state.browser)
+    state.page = await state.context.newPage()
+  })
+  afterEach(async () => {
+    await state.context?.close()
+  })
+  afterAll(async () => {
+    await state.browser?.close()
+  })
+  return state
+}
+
+interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Calls an operation of the catalogue over HTTP, as the client does. */
+export async function api<T = unknown>(op: OperationName, fields: Record<string, string> = {}, token?: string): Promise<Envelope<T>> {
+  const { path, method } = catalogue[op]
+  const form = new URLSearchParams(fields)
+  const headers: Record<string, string> = { 'XX-Device-Type': 'android', 'app-client': 'app' }
+  if (token) headers.token = token
+  if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
+  const url = `${baseUrl()}${path}${method === 'GET' && form.size ? `?${form}` : ''}`
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? form.toString() : undefined })
+  return (await res.json()) as Envelope<T>
+}
+
+async function demoGet<T>(path: string): Promise<T> {
+  const res = await fetch(`${baseUrl()}${path}`)
+  const body = (await res.json()) as Envelope<T>
+  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** Signs in over the service's API (captcha, SMS, login); answers the token and user record. */
+export async function signInByApiOnly(mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const captcha = await api<{ uuid: string }>('captchaImg')
+  const { code } = await demoGet<{ code: string }>(`/demo/captcha?uuid=${encodeURIComponent(captcha.data.uuid)}`)
+  const sent = await api('send', { mobile, event: 'mobilelogin', uuid: captcha.data.uuid, code })
+  if (sent.code !== 1) throw new Error(`send: ${sent.msg}`)
+  const sms = await demoGet<{ code: string }>(`/demo/inbox?mobile=${mobile}`)
+  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', { mobile, captcha: sms.code })
+  if (login.code !== 1) throw new Error(`login: ${login.msg}`)
+  return { token: login.data.userinfo.token, userinfo: login.data.userinfo }
+}
+
+/**
+ * Signs `mobile` in and puts the session where the client keeps it
+ * (`token` and `userinfo` in localStorage, each JSON-encoded). The page is
+ * left on a blank page of the service's origin: go to the screen next.
+ */
+export async function signInByApi(page: Page, mobile: string) {
+  const session = await signInByApiOnly(mobile)
+  await page.goto(`${baseUrl()}/demo/blank`)
+  await page.evaluate(({ token, userinfo }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userinfo', JSON.stringify(userinfo))
+  }, session)
+  return session
+}
+
+/** Seeds the service afresh: demo users, sales (times relative to now), orders. */
+export async function resetService(): Promise<void> {
+  const res = await fetch(`${baseUrl()}/demo/reset`, { method: 'POST' })
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`)
+}
+
+export const DEMO_USER = '13800138000'
+export const FRIEND_USER = '13900139000'
+export const NO_PASSWORD_USER = '13700137000'
