@@ -20,6 +20,8 @@ export class ScreenContext {
   private disposed = false
   /** set by the runtime: whether the screen is the visible top one */
   visible = false
+  /** set by the shell once it renders this screen */
+  hosted = false
   private markStarted!: () => void
   /** settles once the screen's component has mounted and received load */
   readonly ready = new Promise<void>((resolve) => (this.markStarted = resolve))

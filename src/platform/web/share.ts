@@ -2,13 +2,23 @@ import type { AlbumPort, ClipboardPort, SharePort } from '../types'
 
 const unsupported = { ok: false as const, message: '当前环境不支持' }
 
+/** Service addresses may be relative to the app's origin; what leaves the app is absolute. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, location.href).href
+  } catch {
+    return url
+  }
+}
+
 /** Sharing goes through the Web Share API where the browser has it. */
 export function createWebShare(): SharePort {
   return {
     async shareLink({ title, summary, href }) {
       if (typeof navigator === 'undefined' || !navigator.share) return unsupported
+      if (!href) return { ok: false, message: '分享地址为空' }
       try {
-        await navigator.share({ title, text: summary, url: href })
+        await navigator.share({ title, text: summary, url: absolute(href) })
         return { ok: true }
       } catch (error) {
         return { ok: false, message: (error as Error).message || '分享失败' }
@@ -17,7 +27,7 @@ export function createWebShare(): SharePort {
     async shareImage({ imageUrl }) {
       if (typeof navigator === 'undefined' || !navigator.share) return unsupported
       try {
-        await navigator.share({ url: imageUrl })
+        await navigator.share({ url: absolute(imageUrl) })
         return { ok: true }
       } catch (error) {
         return { ok: false, message: (error as Error).message || '分享失败' }
@@ -26,18 +36,28 @@ export function createWebShare(): SharePort {
   }
 }
 
-/** Saving a picture on the web is a download of it. */
+/**
+ * Saving a picture on the web is a download of it. The picture is fetched
+ * first, so a missing or unreachable picture reports a failure instead of
+ * a download of an error page.
+ */
 export function createWebAlbum(): AlbumPort {
   return {
     async savePicture(url) {
       try {
+        const res = await fetch(absolute(url))
+        if (!res.ok) return { ok: false, message: `HTTP ${res.status}` }
+        const blob = await res.blob()
+        if (blob.type && !blob.type.startsWith('image/')) return { ok: false, message: '不是图片' }
+        const objectUrl = URL.createObjectURL(blob)
         const a = document.createElement('a')
-        a.href = url
-        a.download = url.split('/').pop()?.split('?')[0] || 'picture'
+        a.href = objectUrl
+        a.download = new URL(absolute(url)).pathname.split('/').pop() || 'picture'
         a.rel = 'noopener'
         document.body.appendChild(a)
         a.click()
         a.remove()
+        setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
         return { ok: true }
       } catch (error) {
         return { ok: false, message: (error as Error).message || '保存失败' }
@@ -46,16 +66,38 @@ export function createWebAlbum(): AlbumPort {
   }
 }
 
+// Pages served over plain HTTP have no Clipboard API; a selected hidden text
+// area copied with the older command still works there.
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    area.setSelectionRange(0, text.length)
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
 export function createWebClipboard(): ClipboardPort {
   return {
     async copy(text) {
       try {
-        if (!navigator.clipboard) return unsupported
-        await navigator.clipboard.writeText(text)
-        return { ok: true }
-      } catch (error) {
-        return { ok: false, message: (error as Error).message || '复制失败' }
+        if (navigator.clipboard) {
+          await navigator.clipboard.writeText(text)
+          return { ok: true }
+        }
+      } catch {
+        // refused (no permission, page not focused): try the selection below
       }
+      return copyBySelection(text) ? { ok: true } : { ok: false, message: '复制失败' }
     },
   }
 }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { mockOperations, ok, refused } from '@/test/service'
+
+const PAY_OK = '/pages/addpages/payOK/payOK'
+
+describe('payment result', () => {
+  it.each([
+    { status: 1, title: '支付成功', picture: 'pay-success-picture' },
+    { status: 0, title: '支付失败', picture: 'pay-failure-picture' },
+    { status: 2, title: '支付失败', picture: null },
+  ])('pay_status $status: "$title"', async ({ status, title, picture }) => {
+    const seen = mockOperations({ getcheckPayStatus: ok({ pay_status: status }) })
+    const w = await mountApp(`${PAY_OK}?out_trade_no=P%201`)
+    expect(seen[0]!.fields).toEqual({ out_trade_no: 'P 1' })
+    const screen = topScreen(w)
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe(title)
+    expect(screen.find('[data-testid=pay-success-picture]').exists()).toBe(picture === 'pay-success-picture')
+    expect(screen.find('[data-testid=pay-failure-picture]').exists()).toBe(picture === 'pay-failure-picture')
+  })
+
+  it('keeps "支付结果" and no picture when refused, and "查看详情" opens the orders', async () => {
+    mockOperations({ getcheckPayStatus: refused('支付记录不存在') })
+    const w = await mountApp(`${PAY_OK}?out_trade_no=X`)
+    const screen = topScreen(w)
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付结果')
+    expect(screen.find('[data-testid$="-picture"]').exists()).toBe(false)
+    await screen.find('[data-testid=pay-result-details]').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/addpages/myOrder/myOrder')
+  })
+})
+
+describe('web pages', () => {
+  it('shows the poster hint at every show, never for the business page', async () => {
+    const poster = encodeURIComponent('https://h5.test/poster?id=1')
+    const w = await mountApp(`/pages/addpages/web-view/web-view?url=${poster}`)
+    expect(topScreen(w).find('iframe').attributes('src')).toBe('https://h5.test/poster?id=1')
+    expect(fake().toasts).toEqual([{ title: '长按海报保存', icon: 'none', duration: 5000 }])
+    platform.nav.open('/pages/addpages/payOK/openPay')
+    await settle()
+    platform.nav.back()
+    await settle()
+    expect(fake().toasts.length).toBe(2)
+
+    platform.nav.open(`/pages/addpages/web-view/web-view?url=${encodeURIComponent('https://www.test/business.html')}`)
+    await settle()
+    expect(fake().toasts.length).toBe(2)
+  })
+
+  it.each([
+    ['https://pay.test/c?x=1', 'https://pay.test/c?x=1'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('open-pay with %s embeds %s', async (address, shown) => {
+    const w = await mountApp(`/pages/addpages/payOK/openPay?openUrl=${encodeURIComponent(address)}`)
+    const frame = topScreen(w).find('iframe')
+    expect(frame.exists() ? frame.attributes('src') : null).toBe(shown)
+  })
+})
