@@ -21,6 +21,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** tapping the dimmed background cancels (off by default) */
+  closeOnOverlay?: boolean
 }
 
 export interface UiPort {
@@ -124,7 +126,7 @@ export interface SharePort {
   /** share a web link to a WeChat chat */
   shareLink(options: { title: string; summary?: string; href: string; imageUrl?: string }): Promise<BridgeResult>
   /** share a picture to a WeChat chat */
-  shareImage(options: { imageUrl: string }): Promise<BridgeResult>
+  shareImage(options: { imageUrl: string; title?: string }): Promise<BridgeResult>
 }
 
 export interface AlbumPort {

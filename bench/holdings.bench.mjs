@@ -1,0 +1,181 @@
+/**
+ * Holdings list benchmark: builds the client, serves it with the demo
+ * service, signs the demo user in, answers the holdings operation with 5,000
+ * rows and opens the 我的 tab in headless Chromium at 390 x 844. Prints the
+ * time to first render and the frame times while scrolling through the list.
+ *
+ *   node bench/holdings.bench.mjs [--no-build] [--rows 5000]
+ *
+ * Chromium is found on PATH or through CHROMIUM_PATH.
+ */
+import { execFileSync, spawn } from 'node:child_process'
+import { createServer } from 'node:http'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const ROWS = Number(args[args.indexOf('--rows') + 1]) || 5000
+const HOLDINGS_PATH = '/api/nft.collection/mine'
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+}
+
+function startService() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_MODE: '1', DIST_DIR: `${root}dist`, FAULT_LATENCY: '', FAULT_500: '0', FAULT_BADJSON: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000)
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1] })
+      }
+    })
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.once('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)))
+  })
+}
+
+async function call(base, method, path, fields = {}, token) {
+  const body = new URLSearchParams(fields)
+  const url = method === 'GET' && body.size ? `${base}${path}?${body}` : `${base}${path}`
+  const res = await fetch(url, {
+    method,
+    headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...(token ? { token } : {}) },
+    body: method === 'POST' ? body.toString() : undefined,
+  })
+  return res.json()
+}
+
+async function signIn(base, mobile) {
+  const captcha = await call(base, 'GET', '/api/index/captcha')
+  const uuid = captcha.data.uuid
+  const { data: answer } = await call(base, 'GET', '/demo/captcha', { uuid })
+  await call(base, 'POST', '/api/sms/send', { mobile, event: 'mobilelogin', uuid, code: answer.code })
+  const { data: sms } = await call(base, 'GET', '/demo/inbox', { mobile })
+  const login = await call(base, 'POST', '/api/nft.user/mobilelogin', { mobile, captcha: sms.code })
+  if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  return login.data.userinfo
+}
+
+const KINDS = ['market', 'box_blind', 'kingfoka', 'market', 'before_buy']
+function holdings(n, pictures) {
+  return Array.from({ length: n }, (_, i) => ({
+    link_md5: i.toString(16).padStart(32, '0'),
+    type: KINDS[i % KINDS.length],
+    quantity: i % 3 === 0 ? (i % 7) + 1 : 0,
+    image: pictures[i % pictures.length],
+    title: `藏品 #${i + 1}`,
+    ...(i % 2 ? { author: { name: `创作者 ${i % 40}` } } : {}),
+  }))
+}
+
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
+  return { frames: s.length, max: s.at(-1), p95: at(0.95), p50: at(0.5), mean: s.reduce((a, b) => a + b, 0) / s.length }
+}
+const ms = (x) => `${x.toFixed(1)} ms`
+const print = (line) => process.stdout.write(line + "\n")
+
+if (!args.includes('--no-build')) execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], { cwd: root, stdio: 'inherit' })
+
+const { child, base } = await startService()
+const servers = []
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+try {
+  const userinfo = await signIn(base, '13800138000')
+  const own = await call(base, 'POST', HOLDINGS_PATH, {}, userinfo.token)
+  const pictures = own.data.list.map((r) => r.image).filter(Boolean)
+  const body = JSON.stringify({ code: 1, msg: 'ok', data: { list: holdings(ROWS, pictures), total: ROWS } })
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  // The rows come over real HTTP from a side server (answering from memory),
+  // so the figure holds no cost of handing a large body through the browser's
+  // debugging channel.
+  const rowsServer = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' })
+    res.end(req.method === 'OPTIONS' ? '' : body)
+  })
+  await new Promise((r) => rowsServer.listen(0, '127.0.0.1', r))
+  servers.push(rowsServer)
+  const rowsUrl = `http://127.0.0.1:${rowsServer.address().port}${HOLDINGS_PATH}`
+  await page.route(`**${HOLDINGS_PATH}`, (route) => route.continue({ url: rowsUrl }))
+  await page.goto(`${base}/demo/blank`)
+  await page.evaluate((u) => {
+    localStorage.setItem('token', JSON.stringify(u.token))
+    localStorage.setItem('userinfo', JSON.stringify(u))
+  }, userinfo)
+  await page.goto(`${base}/#/pages/tabs/home/index`)
+  await page.getByTestId('tab-我的').waitFor()
+
+  const first = await page.evaluate(async (path) => {
+    const tap = performance.now()
+    document.querySelector('[data-testid="tab-我的"]').click()
+    // rAF callbacks run just before a frame is drawn: the first one that finds
+    // cards belongs to the frame that shows them, and the next one starts after it.
+    await new Promise((resolve) => {
+      const check = () => (document.querySelector('[data-testid="holding"]') ? resolve() : requestAnimationFrame(check))
+      requestAnimationFrame(check)
+    })
+    const painted = await new Promise((r) => requestAnimationFrame(r))
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1)
+    const trace = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap).map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - tap)}..${Math.round(e.responseEnd - tap)}`)
+    return { trace, fromTap: painted - tap, fromReply: reply ? painted - reply.responseEnd : NaN, cells: document.querySelectorAll('[data-testid="holding"]').length }
+  }, HOLDINGS_PATH)
+
+  const scroll = await page.evaluate(async () => {
+    const screen = [...document.querySelectorAll('section.screen')].find((s) => s.offsetParent !== null && s.querySelector('[data-testid="holding"]'))
+    const scroller = screen.querySelector('.screen__scroll')
+    const deltas = []
+    let maxCells = 0
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    let last = await frame()
+    const run = async (frames, step) => {
+      for (let i = 0; i < frames; i++) {
+        step()
+        const now = await frame()
+        deltas.push(now - last)
+        last = now
+        maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid="holding"]').length)
+      }
+    }
+    // a long fling down, a jump to the end, a fling back up
+    await run(300, () => (scroller.scrollTop += 90))
+    await run(1, () => (scroller.scrollTop = scroller.scrollHeight))
+    await run(300, () => (scroller.scrollTop -= 90))
+    await run(1, () => (scroller.scrollTop = scroller.scrollHeight / 2))
+    await run(120, () => (scroller.scrollTop += 240))
+    return { deltas, maxCells, height: scroller.scrollHeight }
+  })
+
+  if (process.env.BENCH_TRACE) print(first.trace.join("\n"))
+  const s = stats(scroll.deltas)
+  print(`holdings benchmark: ${ROWS} rows, headless Chromium at 390x844`)
+  print(`  first render: ${ms(first.fromTap)} from the tab tap (${ms(first.fromReply)} after the holdings reply), ${first.cells} cards in the page`)
+  print(`  scrolling: ${s.frames} frames over ${Math.round(scroll.height)} px, longest ${ms(s.max)}, p95 ${ms(s.p95)}, median ${ms(s.p50)}, mean ${ms(s.mean)}`)
+  print(`  cards in the page while scrolling: at most ${scroll.maxCells} of ${ROWS}`)
+} finally {
+  await browser.close()
+  for (const srv of servers) srv.close()
+  child.kill('SIGTERM')
+}

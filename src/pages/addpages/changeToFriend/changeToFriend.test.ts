@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { mockOperations, ok, refused } from '@/test/service'
+
+async function open(password = 1, giveReply: object = ok(null, '转赠成功')) {
+  fake().storage.set('token', 't')
+  fake().storage.set('userinfo', { token: 't', verification: { password } })
+  const seen = mockOperations({
+    getcollection_detail: ok({ link_md5: 'abc', title: '麒麟', no: '#1', user: '鹿鸣' }),
+    getrule: ok({ content: '<p>规则</p>' }),
+    postgive_as_present: giveReply,
+  })
+  const wrapper = await mountApp('/pages/addpages/changeToFriend/changeToFriend?id=abc')
+  const screen = () => topScreen(wrapper)
+  const gives = () => seen.filter((s) => s.op === 'postgive_as_present')
+  const type = async (text: string) => screen().find('[data-testid="friend-field"]').setValue(text)
+  const give = async () => {
+    await screen().find('[data-testid="give-button"]').trigger('click')
+    await settle()
+  }
+  const digits = async (keys: string) => {
+    for (const k of keys) await screen().find(`[data-testid="password-keypad"] [data-key="${k}"]`).trigger('click')
+    await settle()
+  }
+  return { screen, gives, type, give, digits }
+}
+
+describe('transfer to a friend', () => {
+  it.each([[''], ['   '], [' \n ']])('refuses a friend field of %j before any request', async (text) => {
+    const t = await open()
+    await t.type(text)
+    await t.give()
+    expect(fake().lastToast()).toMatchObject({ title: '请输入好友的区块链地址/手机号', duration: 2000 })
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+    expect(t.gives()).toEqual([])
+  })
+
+  it('sends the friend as typed with the six digits, then says "转增成功" and keeps the field', async () => {
+    const t = await open()
+    expect(t.screen().find('.rich-text').text()).toBe('规则')
+    await t.type(' 13900139000 ')
+    await t.give()
+    await t.digits('123456')
+    expect(t.gives().map((g) => g.fields)).toEqual([{ link_md5: 'abc', user_hash: ' 13900139000 ', password: '123456' }])
+    expect(fake().lastToast()?.title).toBe('转增成功')
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+    expect((t.screen().find('[data-testid="friend-field"]').element as HTMLTextAreaElement).value).toBe(' 13900139000 ')
+    expect(fake().consoleLines.join('\n')).not.toContain('123456')
+  })
+
+  it('closing the sheet early sends nothing, and the digits typed show again at the next opening', async () => {
+    const t = await open()
+    await t.type('0xfriend')
+    await t.give()
+    await t.digits('123')
+    await t.screen().find('[data-testid="password-close"]').trigger('click')
+    await settle()
+    expect(t.gives()).toEqual([])
+    await t.give()
+    expect(t.screen().findAll('[data-testid="password-dot"]')).toHaveLength(3)
+    await t.digits('456')
+    expect(t.gives().map((g) => g.fields.password)).toEqual(['123456'])
+  })
+
+  it('a refusal leaves the field as it was and a new try asks for the password again', async () => {
+    const t = await open(1, refused('操作密码错误'))
+    await t.type('13900139000')
+    await t.give()
+    await t.digits('111111')
+    expect(fake().lastToast()?.title).toBe('操作密码错误')
+    await t.give()
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(true)
+    expect(t.screen().findAll('[data-testid="password-dot"]')).toHaveLength(0)
+  })
+
+  it('without a trade password: the toast, no sheet, and account security 1500 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+    try {
+      const t = await open(0)
+      await t.type('13900139000')
+      await t.give()
+      expect(fake().lastToast()).toMatchObject({ title: '请先设置操作密码', mask: true })
+      expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1400)
+      expect(stackRoutes().at(-1)).toBe('pages/addpages/changeToFriend/changeToFriend')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(stackRoutes().at(-1)).toBe('pages/my/setup/zhanghao')
+      expect(t.gives()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { mockOperations, ok, refused } from '@/test/service'
+import { visibleRange } from '@/components/virtualGrid/range'
+import type { HoldingRow } from './holdings'
+
+const MY = '/pages/tabs/my/index'
+const LOGIN = 'pages/login/index'
+const USER = { token: 't1', mobile: '13912345678', nickname: '', user_md5_link: '', verification: { password: 1 } }
+
+async function openTab(signedIn: boolean, user: Record<string, unknown> = USER) {
+  if (signedIn) {
+    fake().storage.set('token', 't1')
+    fake().storage.set('userinfo', user)
+  }
+  const wrapper = await mountApp()
+  platform.nav.switchTab(MY)
+  // the tab's code loads on its first opening, which can take a while on a cold run
+  await vi.waitFor(() => expect(topScreen(wrapper).find('.my').exists()).toBe(true))
+  await settle()
+  return { wrapper, screen: () => topScreen(wrapper) }
+}
+
+const row = (i: number, extra: Partial<HoldingRow> = {}): HoldingRow => ({ link_md5: `h${i}`, type: 'market', title: `藏品${i}`, image: '', ...extra })
+
+describe('my tab signed out', () => {
+  const cells = [
+    ['我的订单'],
+    ['转赠记录'],
+    ['签到'],
+    ['创世勋章'],
+    ['消息'],
+    ['合成'],
+    ['设置'],
+  ]
+  it.each(cells)('"%s" opens sign-in and nothing else', async (label) => {
+    const seen = mockOperations({ findMember: ok({}), getmy_collection_list: ok({ list: [], total: 0 }) })
+    const { screen } = await openTab(false)
+    await screen().find(`[data-testid="cell-${label}"]`).trigger('click')
+    expect(stackRoutes().at(-1)).toBe(LOGIN)
+    expect(seen).toEqual([])
+  })
+
+  it('sends nothing on show or pull-down, and shows the sign-in prompts without holdings', async () => {
+    const seen = mockOperations({ findMember: ok({}), getmy_collection_list: ok({ list: [], total: 0 }) })
+    const { screen } = await openTab(false)
+    await platform.nav.top!.fire('pullDown')
+    platform.nav.top!.setVisible(false)
+    platform.nav.top!.setVisible(true)
+    await settle()
+    expect(seen).toEqual([])
+    expect(screen().find('[data-testid="header-login"]').text()).toBe('立即登录')
+    expect(screen().find('[data-testid="holdings"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="login-button"]').exists()).toBe(true)
+    // seven cells and an empty eighth
+    expect(screen().findAll('.my__cell')).toHaveLength(8)
+    expect(screen().findAll('.my__cell--empty')).toHaveLength(1)
+  })
+})
+
+describe('my tab signed in', () => {
+  it('refreshes the user, then loads the holdings, on every show', async () => {
+    const seen = mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list: [row(1)], total: 1 }) })
+    await openTab(true)
+    platform.nav.top!.setVisible(false)
+    platform.nav.top!.setVisible(true)
+    await settle()
+    expect(seen.map((s) => s.op)).toEqual(['findMember', 'getmy_collection_list', 'findMember', 'getmy_collection_list'])
+  })
+
+  it('names a member without nickname by the last four digits and shows "-" for no chain address', async () => {
+    mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list: [], total: 0 }) })
+    const { screen } = await openTab(true)
+    expect(screen().find('.my__nickname').text()).toBe('会员_5678')
+    expect(screen().find('.my__address').text()).toBe('区块链地址：-')
+    // an empty list: the heading with its count and no cards
+    expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:0')
+    expect(screen().findAll('[data-testid="holding"]')).toHaveLength(0)
+    await screen().find('[data-testid="name-block"]').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/my/setup/editorUserInfo')
+  })
+
+  it('draws the badge only for a count that is not zero and the creator only when there is one', async () => {
+    const list = [
+      row(1, { quantity: 3, author: { name: '青简' } }),
+      row(2, { quantity: 0 }),
+      row(3),
+      row(4, { quantity: '0' }),
+    ]
+    mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list, total: 4 }) })
+    const { screen } = await openTab(true)
+    const cards = screen().findAll('[data-testid="holding"]')
+    expect(cards.map((c) => [c.find('[data-testid="badge"]').exists() && c.find('[data-testid="badge"]').text(), c.find('[data-testid="author"]').exists()])).toEqual([
+      ['3', true],
+      [false, false],
+      [false, false],
+      [false, false],
+    ])
+    await cards[0].trigger('click')
+    expect(platform.nav.topUrl).toBe('/pages/addpages/myCangpindetail/myCangpindetail?cid=h1&type=market&quantity=3')
+  })
+
+  it('pull-down reloads only the holdings; a refusal keeps the rows shown', async () => {
+    let answer: object = ok({ list: [row(1), row(2)], total: 2 })
+    const seen = mockOperations({ findMember: ok(USER), getmy_collection_list: () => answer })
+    const { screen } = await openTab(true)
+    answer = refused('系统繁忙')
+    seen.length = 0
+    await platform.nav.top!.fire('pullDown')
+    await settle()
+    expect(seen.map((s) => s.op)).toEqual(['getmy_collection_list'])
+    expect(screen().findAll('[data-testid="holding"]')).toHaveLength(2)
+    expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:2')
+  })
+
+  it('keeps only the rows near the viewport in the page for 5,000 holdings', async () => {
+    const list = Array.from({ length: 5000 }, (_, i) => row(i))
+    mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list, total: 5000 }) })
+    const { screen } = await openTab(true)
+    const shown = screen().findAll('[data-testid="holding"]')
+    expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:5000')
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.length).toBeLessThan(40)
+    expect(shown[0].text()).toContain('藏品0')
+  })
+})
+
+describe('visible rows of the grid', () => {
+  it.each([
+    // rows, stride, top, viewport, overscan -> [start, end)
+    [100, 100, -300, 800, 2, [0, 7]], // grid still below the top: rows up to the viewport's end
+    [100, 100, 0, 800, 2, [0, 10]],
+    [100, 100, 5000, 800, 2, [48, 60]],
+    [100, 100, 9800, 800, 2, [96, 100]], // clamped at the end
+    [0, 100, 0, 800, 2, [0, 0]],
+    [10, 100, -2000, 800, 2, [0, 2]], // far below the viewport: only the rows kept ahead
+  ])('%i rows of %i, top %i, viewport %i, overscan %i', (rows, stride, top, viewport, overscan, [start, end]) => {
+    expect(visibleRange(rows, stride, top, viewport, overscan)).toEqual({ start, end })
+  })
+})
