@@ -21,7 +21,8 @@ export function serviceBaseUrl(): string {
   return typeof location !== 'undefined' ? location.origin : ''
 }
 
-/** The business-cooperation page shown from settings. */
+/** The business-cooperation page shown from settings; by default on the service's web host. */
 export function businessPageUrl(): string {
-  return (import.meta.env.VITE_BUSINESS_PAGE_URL as string | undefined) ?? ''
+  const configured = (import.meta.env.VITE_BUSINESS_PAGE_URL as string | undefined) ?? ''
+  return configured || serviceBaseUrl() + '/index/business/index.html'
 }

@@ -3,7 +3,17 @@ import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { catalogue, type OperationName } from '@/api/catalogue'
 
 export const BASE = 'http://service.test'
-export const server = setupServer()
+// The home tab is the base of every mounted app and loads its lists on each
+// show; answer those with empty successes so tests of other screens run
+// quietly. A test's own mockOperations take precedence.
+const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calendarList', 'getBoxblinds', 'shopFindSetting']
+export const server = setupServer(
+  ...homeBackground.map((op) => {
+    const { method, path } = catalogue[op]
+    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' ? null : { data: [], total: 0, last_page: 0 }
+    return (method === 'GET' ? http.get : http.post)(BASE + path, () => HttpResponse.json({ code: 1, msg: '', data }))
+  }),
+)
 
 export interface SeenRequest {
   op: OperationName

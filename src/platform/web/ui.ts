@@ -17,10 +17,16 @@ export function createWebUi(): UiPort {
       })
     },
     hideToast: () => closeToast(),
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', closeOnOverlay = false }) {
       const open = showCancel ? showConfirmDialog : showDialog
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        await open({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnClickOverlay: closeOnOverlay,
+        })
         return true
       } catch {
         return false

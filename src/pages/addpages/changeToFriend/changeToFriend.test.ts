@@ -74,7 +74,7 @@ describe('transfer to a friend', () => {
   })
 
   it('without a trade password: the toast, no sheet, and account security 1500 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     try {
       const t = await open(0)
       await t.type('13900139000')

@@ -108,7 +108,7 @@ describe('orders', () => {
       [0, 'alipay', 'alipay-order-text'],
       [2, 'wechatPay', { prepayid: 'w1' }],
     ])('method %i pays through %s and reloads the first page of the tab', async (index, op, handed) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       try {
         const t = await open({ counts: [25, 0, 0] })
         await platform.nav.top!.fire('reachBottom')
@@ -131,7 +131,7 @@ describe('orders', () => {
     })
 
     it('a failed platform payment says "支付失败" and reloads nothing', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       try {
         const t = await open()
         fake().script.alipay.push({ ok: false, message: 'cancelled' })
@@ -144,7 +144,7 @@ describe('orders', () => {
     })
 
     it('the balance asks for the password, sends it with toPay and starts no platform payment', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       try {
         const t = await open()
         await payWith(t, 1)
@@ -157,7 +157,7 @@ describe('orders', () => {
     })
 
     it('the balance without a trade password never shows the sheet', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       try {
         const t = await open({ password: 0 })
         await payWith(t, 1)
@@ -171,7 +171,7 @@ describe('orders', () => {
     })
 
     it('a cashier method opens its page whatever its method, without the password', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       try {
         const t = await open()
         await payWith(t, 3)
