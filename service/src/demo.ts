@@ -109,6 +109,15 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
       ),
   )
 
+  // the business-cooperation page that settings opens in its web view
+  app.get('/index/business/index.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>商务合作</title></head><body style="font-family:sans-serif;padding:32px 20px;color:#222"><h1 style="font-size:20px">商务合作</h1><p>品牌联名、艺术家入驻与渠道合作，欢迎联系我们。</p><p>邮箱：business@varnelo.example</p></body></html>',
+      ),
+  )
+
   if (!service.config.demoMode) return
 
   // an empty page of this origin, where browser tests put the session into storage

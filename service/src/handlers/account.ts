@@ -161,7 +161,8 @@ export const account: Partial<Record<OperationName, Handler>> = {
     if (user.identify_status === 1) refuse('您已完成实名认证')
     const name = ctx.need('userName', '请输入姓名')
     const id = ctx.need('identifyNum', '请输入身份证号码').toUpperCase()
-    if (!/^[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/.test(name) || name.length < 2 || name.length > 20) refuse('姓名格式错误')
+    // Same rule as the client: Chinese characters (rare ones included), with a middle dot between parts.
+    if (!/^\p{Unified_Ideograph}+(·\p{Unified_Ideograph}+)*$/u.test(name) || name.length > 30) refuse('姓名格式错误')
     if (!isIdentityNumber(id)) refuse('身份证号码格式错误')
     for (const other of ctx.state.users.values()) if (other.id !== user.id && other.id_number === id) refuse('该身份证号码已被其他账号认证')
     user.identify_status = 1
