@@ -1,0 +1,146 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+
+const NEW_USER = '13512340004'
+const HOME = '/#/pages/tabs/home/index'
+
+const home = (page: Page): Locator => page.locator('section.screen[data-route="pages/tabs/home/index"]')
+const screen = (page: Page): Locator => page.locator('section.screen:visible').last()
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+async function demo<T>(path: string): Promise<T> {
+  const body = (await (await fetch(`${baseUrl()}${path}`)).json()) as { code: number; data: T }
+  if (body.code !== 1) throw new Error(`${path} answered ${body.code}`)
+  return body.data
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** A second demo service that announces `version` as the newest app version. */
+function startServiceAnnouncing(version: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_MODE: '1', DIST_DIR: `${root}dist`, DEMO_NEWEST_VERSION: version, FAULT_500: '0', FAULT_BADJSON: '0', FAULT_LATENCY: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (m) resolve({ child, origin: m[1] })
+    })
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)))
+  })
+}
+
+async function toastGone(page: Page) {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+}
+
+async function scrollPageToEnd(page: Page, index: number) {
+  await home(page)
+    .getByTestId(`pager-page-${index}`)
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+}
+
+describe('home tab and sign-in', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('a first start offers the gift and sign-in; signing in by captcha and SMS lands on home for good', { timeout: 60_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await page.goto(`${baseUrl()}/`)
+    await expect.poll(() => home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(true)
+    await expect.poll(() => home(page).getByTestId('signin-bar').textContent()).toContain('登录后才可以购买数字藏品')
+    await home(page).getByTestId('gift-close').tap()
+    await home(page).getByText('去登录').tap()
+    await expect.poll(() => hash(page)).toContain('pages/login/index')
+
+    const img = screen(page).getByTestId('captcha-img')
+    const src = (await img.getAttribute('src'))!
+    const uuid = /captcha\/([\w-]+)\.svg/.exec(src)![1]
+    const { code } = await demo<{ code: string }>(`/demo/captcha?uuid=${uuid}`)
+    await screen(page).getByTestId('mobile').fill(NEW_USER)
+    await screen(page).getByTestId('captcha').fill(code)
+    await screen(page).getByTestId('agree').tap()
+    await screen(page).getByTestId('get-code').tap()
+    await expect.poll(() => hash(page)).toContain('pages/login/smscode')
+    await expect.poll(() => screen(page).getByTestId('masked').textContent()).toBe('已发送到手机号135****0004')
+
+    const sms = await demo<{ code: string }>(`/demo/inbox?mobile=${NEW_USER}`)
+    await toastGone(page)
+    await screen(page).locator('[data-testid="code-input"] input').pressSequentially(sms.code)
+    await expect.poll(() => hash(page)).toBe('#/pages/tabs/home/index')
+    await expect.poll(() => home(page).getByTestId('verify-bar').textContent()).toContain('实名认证才可以购买数字藏品')
+    expect(await home(page).getByTestId('signin-bar').count()).toBe(0)
+    // the code and captcha were never stored
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain(`"${sms.code}"`)
+    expect(stored).not.toContain(code)
+
+    await page.reload()
+    await expect.poll(() => home(page).getByTestId('verify-bar').isVisible()).toBe(true)
+    expect(await home(page).getByTestId('signin-bar').count()).toBe(0)
+    expect(await home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(false)
+  })
+
+  it('pages the sales to their end and turns a reminder into "已提醒"', { timeout: 60_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}${HOME}`)
+    const cards = home(page).getByTestId('pager-page-0').getByTestId('sale-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    await scrollPageToEnd(page, 0)
+    await expect.poll(() => cards.count()).toBe(20)
+    await scrollPageToEnd(page, 0)
+    await expect.poll(() => cards.count()).toBe(23)
+    await expect.poll(() => home(page).getByTestId('pager-page-0').getByTestId('load-more').textContent()).toBe('实在没有了')
+
+    await home(page).getByTestId('pager-page-0').evaluate((el) => (el.scrollTop = 0))
+    const first = cards.filter({ has: page.getByTestId('remind') }).first()
+    const title = (await first.locator('h3').textContent())!
+    const download = page.waitForEvent('download')
+    await first.getByTestId('remind').tap()
+    const ics = await readFile((await (await download).path())!, 'utf8')
+    expect(ics).toContain('TRIGGER:-PT5M')
+    expect(ics.replace(/\r\n /g, '')).toContain(title)
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('提醒成功')
+    expect(await hash(page)).toBe('#/pages/tabs/home/index')
+    await expect
+      .poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count(), { timeout: 5_000 })
+      .toBe(1)
+    await page.reload()
+    await expect.poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count()).toBe(1)
+  })
+
+  it('shows the update popup when the service announces another version', { timeout: 60_000 }, async () => {
+    const { child, origin } = await startServiceAnnouncing('9.9.9')
+    try {
+      const page = b.page
+      page.setDefaultTimeout(10_000)
+      await page.goto(`${origin}/`)
+      const popup = home(page).getByTestId('update-popup')
+      await expect.poll(() => popup.isVisible(), { timeout: 10_000 }).toBe(true)
+      expect(await popup.textContent()).toContain('更新说明')
+      expect(await popup.locator('.rich-text p').count()).toBeGreaterThan(0)
+      const opened = page.context().waitForEvent('page')
+      await popup.getByTestId('update-now').tap()
+      const download = await opened
+      await download.waitForLoadState()
+      expect(download.url()).toBe(`${origin}/demo/download`)
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+  })
+})

@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+
+const LOGIN = '/pages/login/index'
+const HOME = 'pages/tabs/home/index'
+const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function captchaService() {
+  return mockOperations({
+    captchaImg: ok({ img: 'http://service.test/captcha/u1.svg', uuid: 'u1' }),
+    send: ok(null, '发送成功'),
+  })
+}
+
+async function fill(w: VueWrapper, fields: { mobile?: string; captcha?: string; agree?: boolean }) {
+  const screen = topScreen(w)
+  if (fields.mobile !== undefined) await screen.find('[data-testid="mobile"]').setValue(fields.mobile)
+  if (fields.captcha !== undefined) await screen.find('[data-testid="captcha"]').setValue(fields.captcha)
+  if (fields.agree) await screen.find('[data-testid="agree"]').trigger('click')
+}
+
+const shaking = (w: VueWrapper) => topScreen(w).find('[data-testid="agreement"]').classes().includes('agree--shake')
+const sends = (seen: SeenRequest[]) => seen.filter((s) => s.op === 'send')
+
+describe('sign-in screen', () => {
+  it.each([
+    ['captcha empty, unticked', '请输入图形验证码', false, { mobile: '13800138000', captcha: '', agree: false }],
+    ['captcha filled, unticked, number invalid', undefined, true, { mobile: '123', captcha: 'AB12', agree: false }],
+    ['second digit 2', '手机号格式错误', false, { mobile: '12800138000', captcha: 'AB12', agree: true }],
+    ['ten digits', '手机号格式错误', false, { mobile: '1380013800', captcha: 'AB12', agree: true }],
+  ])('%s: toast %s, shake %s, nothing sent', async (_name, toast, shake, fields) => {
+    useFakeTimers()
+    const seen = captchaService()
+    const w = await mountApp(LOGIN)
+    await fill(w, fields)
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await settle()
+    expect(fake().lastToast()?.title).toBe(toast)
+    if (toast === '请输入图形验证码') expect(fake().lastToast()?.icon).toBe('error')
+    expect(shaking(w)).toBe(shake)
+    expect(sends(seen)).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shaking(w)).toBe(false)
+  })
+
+  it('sends the code request, opens the code screen with the number, and keeps no captcha text', async () => {
+    const seen = captchaService()
+    const w = await mountApp(LOGIN)
+    await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await settle()
+    expect(sends(seen).map((s) => s.fields)).toEqual([{ mobile: '13800138000', event: 'mobilelogin', uuid: 'u1', code: 'AB12' }])
+    expect(platform.nav.topUrl).toBe('/pages/login/smscode?code=13800138000')
+    platform.nav.back()
+    await settle()
+    expect((topScreen(w).find('[data-testid="captcha"]').element as HTMLInputElement).value).toBe('')
+    expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(1)
+  })
+
+  it('refuses a 12th character and reloads the picture by a query suffix without a new key', async () => {
+    const seen = captchaService()
+    const w = await mountApp(LOGIN)
+    const mobile = topScreen(w).find('[data-testid="mobile"]')
+    await mobile.setValue('138001380001')
+    expect((mobile.element as HTMLInputElement).value).toBe('13800138000')
+    const img = () => topScreen(w).find('[data-testid="captcha-img"]').attributes('src')
+    expect(img()).toBe('http://service.test/captcha/u1.svg')
+    await topScreen(w).find('[data-testid="captcha-img"]').trigger('click')
+    await topScreen(w).find('[data-testid="captcha-img"]').trigger('click')
+    expect(img()).toMatch(/^http:\/\/service\.test\/captcha\/u1\.svg\?0\.\d+\?0\.\d+$/)
+    expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(1)
+  })
+
+  it('opens the agreements', async () => {
+    captchaService()
+    const w = await mountApp(LOGIN)
+    await topScreen(w).find('[data-testid="privacy-agreement"]').trigger('click')
+    expect(platform.nav.topUrl).toBe('/pages/my/agreement/index?type=2')
+  })
+})
+
+describe('code screen', () => {
+  const user = { id: 9, mobile: '13800138000', identify_status: 0, token: 'tok-9' }
+
+  async function type(w: VueWrapper, value: string) {
+    await topScreen(w).find('[data-testid="code-input"] input').setValue(value)
+    await settle()
+  }
+
+  it('shows the masked number', async () => {
+    const w = await mountApp('/pages/login/smscode?code=13800138000')
+    expect(topScreen(w).find('[data-testid="masked"]').text()).toBe('已发送到手机号138****8000')
+  })
+
+  it('calls login at each completion; a refusal stores nothing, a success signs in and lands on the home tab', async () => {
+    useFakeTimers()
+    let accept = false
+    const seen = mockOperations({
+      login: () => (accept ? ok({ userinfo: user }, '登录成功') : refused('验证码错误')),
+      findSetting: ok({ poster: 'p' }),
+    })
+    const w = await mountApp('/pages/login/smscode?code=13800138000')
+    await type(w, '123')
+    expect(seen.filter((s) => s.op === 'login')).toHaveLength(0)
+    await type(w, '1234')
+    expect(stackRoutes()).toEqual([HOME, 'pages/login/smscode'])
+    expect(fake().storage.get('token')).toBeUndefined()
+    // the refused code is not kept on screen
+    expect((topScreen(w).find('[data-testid="code-input"] input').element as HTMLInputElement).value).toBe('')
+
+    accept = true
+    await type(w, '5')
+    await type(w, '5678')
+    expect(seen.filter((s) => s.op === 'login').map((s) => s.fields)).toEqual([
+      { mobile: '13800138000', captcha: '1234' },
+      { mobile: '13800138000', captcha: '5678' },
+    ])
+    expect(fake().lastToast()).toMatchObject({ title: '登录成功', mask: true })
+    expect(fake().storage.get('token')).toBe('tok-9')
+    expect(fake().storage.get('userinfo')).toEqual(user)
+    expect(seen.some((s) => s.op === 'findSetting')).toBe(true)
+    expect(stackRoutes()).toEqual([HOME, 'pages/login/smscode'])
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(stackRoutes()).toEqual([HOME])
+    platform.nav.back()
+    expect(stackRoutes()).toEqual([HOME])
+
+    const secrets = ['1234', '5678']
+    const kept = [...fake().consoleLines, ...fake().storage.keys().map((k) => JSON.stringify(fake().storage.get(k)))].join('\n')
+    for (const s of secrets) expect(kept).not.toContain(s)
+  })
+})

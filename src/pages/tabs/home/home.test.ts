@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
+import { mockOperations, ok, paged, refused, type SeenRequest } from '@/test/service'
+import { formatTime } from '@/utils/time'
+
+const HOME = 'pages/tabs/home/index'
+const PAY_TIME = 1893456000 // a fixed future start
+
+const saleRow = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  image: `/img/${id}.svg`,
+  title: `藏品${id}`,
+  pay_status: 1,
+  pay_time: PAY_TIME,
+  is_remind: 0,
+  total: 500,
+  stock: 100,
+  price: '9.90',
+  ...over,
+})
+const sales = (total: number) => Array.from({ length: total }, (_, i) => saleRow(i + 1))
+const boxRow = (id: number) => ({ id, image: '', title: `盲盒${id}`, stock: 10, price: '29.90' })
+
+/** A service for the home tab: `sales` rows paged by 10, the given boxes, calendar and version. */
+function service(opts: { sales?: ReturnType<typeof saleRow>[]; boxes?: ReturnType<typeof boxRow>[]; versiondata?: unknown; name?: string } = {}) {
+  const rows = opts.sales ?? sales(3)
+  const boxes = opts.boxes ?? []
+  const page = <T>(all: T[], f: Record<string, unknown>) => {
+    const p = Number(f.page)
+    return ok(paged(all.slice((p - 1) * 10, p * 10), all.length))
+  }
+  return mockOperations({
+    indexList: ok({ banner: [], config: { name: opts.name ?? 'S' } }),
+    collectionList: (f) => page(rows, f),
+    calendarList: ok([]),
+    getBoxblinds: (f) => page(boxes, f),
+    shopFindSetting: ok({ versiondata: opts.versiondata ?? null }),
+    findMember: ok({ identify_status: 1 }),
+  })
+}
+
+const home = (w: VueWrapper) => w.find(`[data-route="${HOME}"]`)
+/** a popup that was never opened is not rendered at all */
+const shown = (w: VueWrapper, testid: string) => {
+  const el = home(w).find(`[data-testid="${testid}"]`)
+  return el.exists() && el.isVisible()
+}
+const opsOf = (seen: SeenRequest[], op: string) => seen.filter((s) => s.op === op)
+
+function signIn(identify_status = 1) {
+  fake().storage.set('token', 't1')
+  fake().storage.set('userinfo', { token: 't1', mobile: '13800138000', identify_status })
+}
+
+async function drag(page: DOMWrapper<Element>, dy: number) {
+  await page.trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+  await page.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 200 + dy }] })
+  await settle()
+}
+
+/** scrolls a page of the pager to its end, as far as the browser would report it */
+async function scrollToEnd(page: DOMWrapper<Element>) {
+  const el = page.element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  el.scrollTop = 1400
+  await page.trigger('scroll')
+  await settle()
+}
+
+// clearTimeout must be faked too, or cancelling a fake timer does nothing
+const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home tab lists', () => {
+  it('pages sales by total: page 1 on show, page 2 at the end, then "实在没有了" and no further request', async () => {
+    const seen = service({ sales: sales(23) })
+    const w = await mountApp()
+    const page0 = home(w).find('[data-testid="pager-page-0"]')
+    expect(opsOf(seen, 'collectionList').map((s) => s.fields)).toEqual([{ page: '1', limit: '10' }])
+    expect(page0.findAll('[data-testid="sale-card"]')).toHaveLength(10)
+    expect(page0.find('[data-testid="load-more"]').text()).toBe('努力加载中')
+
+    await scrollToEnd(page0)
+    await scrollToEnd(page0)
+    await scrollToEnd(page0)
+    await scrollToEnd(page0)
+    expect(opsOf(seen, 'collectionList').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
+    expect(page0.findAll('[data-testid="sale-card"]')).toHaveLength(23)
+    expect(page0.find('[data-testid="load-more"]').text()).toBe('实在没有了')
+  })
+
+  it('shows the three badge states, and "暂无数据" under an empty box page while sales exist', async () => {
+    service({
+      sales: [saleRow(1, { pay_status: 0 }), saleRow(2, { pay_status: 1 }), saleRow(3, { pay_status: 2 })],
+      boxes: [],
+    })
+    const w = await mountApp()
+    const badges = home(w).findAll('[data-testid="sale-badge"]')
+    expect(badges.map((b) => b.text())).toEqual([`即将开售 ${formatTime(PAY_TIME, 'mm-dd hh:MM:ss')}`, '抢购中', '已售罄'])
+    expect(badges.map((b) => b.find('svg').exists())).toEqual([true, true, false])
+    expect(home(w).findAll('[data-testid="remind"]')).toHaveLength(1)
+    expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据')
+    expect(home(w).find('[data-testid="pager-page-0"]').text()).not.toContain('暂无数据')
+  })
+
+  it('refreshes on a downward drag of more than 50 px from the top of a page, and on every show', async () => {
+    signIn()
+    const seen = service({ boxes: Array.from({ length: 25 }, (_, i) => boxRow(i + 1)) })
+    const w = await mountApp()
+    const page2 = home(w).find('[data-testid="pager-page-2"]')
+    await scrollToEnd(page2)
+    await scrollToEnd(page2)
+    expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(25)
+
+    // a drag while the list is scrolled down is scrolling, not a refresh
+    await drag(page2, 120)
+    ;(page2.element as HTMLElement).scrollTop = 0
+    await drag(page2, 40)
+    expect(opsOf(seen, 'collectionList')).toHaveLength(1)
+    expect(opsOf(seen, 'findMember')).toHaveLength(0)
+
+    await drag(page2, 60)
+    expect(opsOf(seen, 'collectionList')).toHaveLength(2)
+    expect(opsOf(seen, 'calendarList')).toHaveLength(2)
+    expect(opsOf(seen, 'getBoxblinds').map((s) => s.fields.page)).toEqual(['1', '2', '3', '1'])
+    expect(opsOf(seen, 'findMember')).toHaveLength(1)
+    expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(10)
+
+    platform.nav.open('/pages/addpages/homedetail/homedetail?cid=1')
+    platform.nav.back()
+    await settle()
+    expect(opsOf(seen, 'collectionList')).toHaveLength(3)
+    expect(opsOf(seen, 'shopFindSetting')).toHaveLength(2)
+  })
+})
+
+describe('home tab banners', () => {
+  it('opens the screen of each banner target and nothing for an unknown one', async () => {
+    const targets = ['activity', 'article', 'invite', 'collect', 'invite_award', 'elsewhere']
+    mockOperations({ indexList: ok({ banner: targets.map((pages) => ({ image: `/b/${pages}.svg`, pages, article_id: 7 })), config: { name: 'S' } }) })
+    const w = await mountApp()
+    expect(fake().storage.get('APPtitle')).toBe('S')
+    const opened: (string | undefined)[] = []
+    for (const banner of home(w).findAll('[data-testid="banner"]')) {
+      await banner.trigger('click')
+      opened.push(stackRoutes().length > 1 ? platform.nav.topUrl : undefined)
+      if (stackRoutes().length > 1) platform.nav.back()
+      await settle()
+    }
+    expect(opened).toEqual([
+      '/pages/addpages/invisiteFriend/invisiteFriend',
+      '/pages/my/agreement/index?type=4&cid=7',
+      '/pages/addpages/invisiteFriend/invisiteFriend',
+      '/pages/addpages/collect/list',
+      '/pages/addpages/invite/list',
+      undefined,
+    ])
+  })
+})
+
+describe('home tab update check', () => {
+  it.each([
+    ['null versiondata', false, null],
+    ['the same version', false, { newversion: '1.2.2', downloadurl: 'https://d.test/app', upgradetext: '' }],
+    ['an older version', true, { newversion: '1.2.1', downloadurl: 'https://d.test/app', upgradetext: '<p>说明</p>' }],
+  ])('%s: popup shown %s', async (_name, visible, versiondata) => {
+    service({ versiondata })
+    const w = await mountApp()
+    expect(shown(w, 'update-popup')).toBe(visible)
+    expect(fake().storage.get('goodsConfig')).toEqual({ versiondata })
+  })
+
+  it('checks again 5000 ms after each show until the tab hides, and "立即更新" opens the download address', async () => {
+    useFakeTimers()
+    const seen = service({ versiondata: { newversion: '1.3.0', downloadurl: 'https://d.test/app', upgradetext: '<p>新功能</p>' } })
+    const w = await mountApp()
+    const popup = () => home(w).find('[data-testid="update-popup"]')
+    expect(shown(w, 'update-popup')).toBe(true)
+    expect(popup().text()).toContain('新功能')
+    await popup().find('[data-testid="update-now"]').trigger('click')
+    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://d.test/app'])
+
+    await popup().find('[data-testid="update-close"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(w, 'update-popup')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown(w, 'update-popup')).toBe(true)
+
+    // the next show's version reply checks at once; its delayed check is dropped when the tab hides
+    await popup().find('[data-testid="update-close"]').trigger('click')
+    platform.nav.top!.setVisible(false)
+    platform.nav.top!.setVisible(true)
+    for (let i = 0; i < 20 && opsOf(seen, 'shopFindSetting').length < 2; i++) await settle()
+    await settle()
+    expect(shown(w, 'update-popup')).toBe(true)
+    await popup().find('[data-testid="update-close"]').trigger('click')
+    platform.nav.top!.setVisible(false)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(shown(w, 'update-popup')).toBe(false)
+  })
+})
+
+describe('home tab reminders', () => {
+  it.each([
+    ['the calendar adds it', '提醒成功', true, { type: '1' as const }],
+    ['the calendar fails', '提醒失败', false, { type: '0' as const }],
+  ])('%s: toast %s, subscribed %s', async (_name, toast, subscribed, answer) => {
+    useFakeTimers()
+    signIn()
+    let reminded = false
+    const seen = mockOperations({
+      indexList: ok({ banner: [], config: { name: 'S' } }),
+      collectionList: () => ok(paged([saleRow(5, { pay_status: 0, title: 'T', is_remind: reminded ? 1 : 0 })], 1)),
+      addsubscription: () => {
+        reminded = true
+        return ok(null, '已设置开售提醒')
+      },
+    })
+    fake().script.calendar.push(answer)
+    const w = await mountApp()
+    await home(w).find('[data-testid="remind"]').trigger('click')
+    await settle()
+    expect(stackRoutes()).toEqual([HOME])
+    expect(fake().callsOf('calendar', 'setcalendar')[0].args[0]).toEqual({
+      title: `S提醒:T将于${formatTime(PAY_TIME, 'yyyy-mm-dd hh:MM:ss')}开启预售`,
+      startTime: PAY_TIME,
+      alarmMinutes: 5,
+    })
+    expect(fake().lastToast()?.title).toBe(toast)
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(opsOf(seen, 'addsubscription')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(opsOf(seen, 'addsubscription').map((s) => s.fields)).toEqual(subscribed ? [{ id: '5' }] : [])
+    expect(home(w).find('[data-testid="reminded"]').exists()).toBe(subscribed)
+  })
+
+  it('a refused subscription keeps "提醒我"; a signed-out user is sent to sign in first', async () => {
+    useFakeTimers()
+    signIn()
+    mockOperations({
+      collectionList: ok(paged([saleRow(5, { pay_status: 0 })], 1)),
+      addsubscription: refused('该藏品已开售，无需提醒'),
+    })
+    const w = await mountApp()
+    await home(w).find('[data-testid="remind"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(fake().lastToast()?.title).toBe('该藏品已开售，无需提醒')
+    expect(home(w).find('[data-testid="remind"]').exists()).toBe(true)
+
+    fake().storage.remove('userinfo')
+    const { useUserStore } = await import('@/store')
+    useUserStore().userinfo = ''
+    await home(w).find('[data-testid="remind"]').trigger('click')
+    await settle()
+    expect(stackRoutes()).toEqual([HOME, 'pages/login/index'])
+    expect(fake().callsOf('calendar')).toHaveLength(1)
+  })
+})
+
+describe('home tab prompts', () => {
+  it('a signed-out start shows the gift popup and the sign-in bar; "去拆盲盒" opens sign-in and the popup stays', async () => {
+    service()
+    const w = await mountApp()
+    expect(shown(w, 'gift-popup')).toBe(true)
+    expect(home(w).find('[data-testid="signin-bar"]').text()).toContain('登录后才可以购买数字藏品')
+    await home(w).find('[data-testid="gift-open"]').trigger('click')
+    expect(stackRoutes()).toEqual([HOME, 'pages/login/index'])
+    platform.nav.back()
+    await settle()
+    expect(shown(w, 'gift-popup')).toBe(true)
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('a signed-in user with identify_status %i: no gift, no sign-in bar, verify bar %s', async (status, verify) => {
+    signIn(status)
+    service()
+    const w = await mountApp()
+    expect(shown(w, 'gift-popup')).toBe(false)
+    expect(home(w).find('[data-testid="signin-bar"]').exists()).toBe(false)
+    expect(home(w).find('[data-testid="verify-bar"]').exists()).toBe(verify)
+    if (verify) {
+      expect(home(w).find('[data-testid="verify-bar"]').text()).toContain('实名认证才可以购买数字藏品')
+      await home(w).find('[data-testid="verify-bar"] button').trigger('click')
+      expect(stackRoutes()).toEqual([HOME, 'pages/addpages/realName/realName'])
+    }
+  })
+})
