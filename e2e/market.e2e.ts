@@ -26,6 +26,8 @@ describe('market', () => {
       if (r.url().includes('/api/')) requests.push(r.url())
     })
     await page.getByTestId('tab-首页').tap()
+    // let the home tab's own loads finish before counting
+    await page.waitForTimeout(1500)
     requests.length = 0
     await page.getByTestId('tab-市场').tap()
     // pull down on the tab
