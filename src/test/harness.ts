@@ -57,8 +57,10 @@ export function unmountAll(): void {
 /** Lets chunk loads, lifecycle events and replies run. */
 export async function settle(rounds = 5): Promise<void> {
   // Screens load their chunk first; wait (a bounded while) until every open one has started.
+  // Let the shell render screens opened just now before looking at them.
+  await flushPromises()
   const open = [...platform.nav.tabScreens.values(), ...platform.nav.stack].filter((s) => s.hosted)
-  await Promise.race([Promise.all(open.map((s) => s.ready)), new Promise((r) => realSetTimeout(r, 3000))])
+  await Promise.race([Promise.all(open.map((s) => s.ready)), new Promise((r) => realSetTimeout(r, 10000))])
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)

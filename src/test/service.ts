@@ -4,13 +4,14 @@ import { catalogue, type OperationName } from '@/api/catalogue'
 
 export const BASE = 'http://service.test'
 // The home tab is the base of every mounted app and loads its lists on each
-// show; answer those with empty successes so tests of other screens run
+// show, and the foreground hook fetches the configuration of a signed-in
+// user; answer those with empty successes so tests of other screens run
 // quietly. A test's own mockOperations take precedence.
-const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calendarList', 'getBoxblinds', 'shopFindSetting']
+const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calendarList', 'getBoxblinds', 'shopFindSetting', 'findSetting']
 export const server = setupServer(
   ...homeBackground.map((op) => {
     const { method, path } = catalogue[op]
-    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' ? null : { data: [], total: 0, last_page: 0 }
+    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' || op === 'findSetting' ? null : { data: [], total: 0, last_page: 0 }
     return (method === 'GET' ? http.get : http.post)(BASE + path, () => HttpResponse.json({ code: 1, msg: '', data }))
   }),
 )
