@@ -4,33 +4,20 @@
  * rows and opens the 我的 tab in headless Chromium at 390 x 844. Prints the
  * time to first render and the frame times while scrolling through the list.
  *
- *   node bench/holdings.bench.mjs [--no-build] [--rows 5000]
+ *   npm run bench -- [--no-build] [--rows 5000]
  *
  * Chromium is found on PATH or through CHROMIUM_PATH.
  */
 import { execFileSync, spawn } from 'node:child_process'
 import { createServer } from 'node:http'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from '../e2e/browser.ts'
+import { catalogue } from '../src/api/catalogue.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
 const ROWS = Number(args[args.indexOf('--rows') + 1]) || 5000
-const HOLDINGS_PATH = '/api/nft.collection/mine'
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-}
+const HOLDINGS_PATH = catalogue.getmy_collection_list.path
 
 function startService() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -66,12 +53,12 @@ async function call(base, method, path, fields = {}, token) {
 }
 
 async function signIn(base, mobile) {
-  const captcha = await call(base, 'GET', '/api/index/captcha')
+  const captcha = await call(base, 'GET', catalogue.captchaImg.path)
   const uuid = captcha.data.uuid
   const { data: answer } = await call(base, 'GET', '/demo/captcha', { uuid })
-  await call(base, 'POST', '/api/sms/send', { mobile, event: 'mobilelogin', uuid, code: answer.code })
+  await call(base, 'POST', catalogue.send.path, { mobile, event: 'mobilelogin', uuid, code: answer.code })
   const { data: sms } = await call(base, 'GET', '/demo/inbox', { mobile })
-  const login = await call(base, 'POST', '/api/nft.user/mobilelogin', { mobile, captcha: sms.code })
+  const login = await call(base, 'POST', catalogue.login.path, { mobile, captcha: sms.code })
   if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
   return login.data.userinfo
 }
@@ -100,14 +87,14 @@ if (!args.includes('--no-build')) execFileSync(process.execPath, [`${root}node_m
 
 const { child, base } = await startService()
 const servers = []
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+const browser = await launchBrowser()
 try {
   const userinfo = await signIn(base, '13800138000')
   const own = await call(base, 'POST', HOLDINGS_PATH, {}, userinfo.token)
   const pictures = own.data.list.map((r) => r.image).filter(Boolean)
   const body = JSON.stringify({ code: 1, msg: 'ok', data: { list: holdings(ROWS, pictures), total: ROWS } })
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const context = await newPhoneContext(browser)
   const page = await context.newPage()
   // The rows come over real HTTP from a side server (answering from memory),
   // so the figure holds no cost of handing a large body through the browser's
