@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+import { catalogue } from '@/api/catalogue'
+import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type SeenRequest } from '@/test/service'
 import type { CollectibleDetail } from './sale'
 
 const ROUTE = 'pages/addpages/homedetail/homedetail'
@@ -108,17 +109,43 @@ describe('collectible detail: what it shows', () => {
     expect(ops(seen, 'getDetail').length).toBe(1)
   })
 
+  it('starts nothing when the collectible answers after the screen has closed', async () => {
+    // the start has passed and the service still says "not yet": without the
+    // unload guard the late reply would send the immediate reload
+    const seen = serve()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    server.use(
+      http.post(BASE + catalogue.getDetail.path, async () => {
+        asked++
+        await held
+        return HttpResponse.json(ok(collectible({ pay_status: 0, pay_time: nowS() - 600 })))
+      }),
+    )
+    await mountApp(`/${ROUTE}?cid=5`)
+    expect(asked).toBe(1)
+    platform.nav.back()
+    await settle()
+    release()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(asked + ops(seen, 'getDetail').length).toBe(1)
+  })
+
   it.each([
     { name: 'on sale', d: { pay_status: 1 }, buy: true, countdown: false },
     { name: 'sold out', d: { pay_status: 2 }, buy: false, countdown: false, soldOut: true },
     { name: 'the right opens it early', d: { pay_status: 0, user_rights: { type: 'before_buy', pay_status: 1, msg: 'm' } }, buy: true, countdown: false },
-    { name: 'the right is still closed', d: { pay_status: 1, pay_time: nowS() + 3600, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } }, buy: false, countdown: true, msg: '持有徽章可提前购' },
+    { name: 'the right counts down with the sale', d: { pay_status: 0, pay_time: START / 1000 + 3600, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } }, buy: false, countdown: true, msg: '持有徽章可提前购' },
+    // the sale itself is open: nothing is left to count down to, and nothing reloads
+    { name: 'the right holds back an open sale', d: { pay_status: 1, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } }, buy: false, countdown: false, pending: true, msg: '持有徽章可提前购' },
     { name: 'a right without a type is ignored', d: { pay_status: 1, user_rights: { type: '', pay_status: 0, msg: 'x' } }, buy: true, countdown: false },
-  ])('purchase bar follows the governing state: $name', async ({ d, buy, countdown, soldOut, msg }) => {
+  ])('purchase bar follows the governing state: $name', async ({ d, buy, countdown, soldOut, msg, pending }) => {
     const seen = serve({ getDetail: ok(collectible(d)) })
     const w = await mountApp(`/${ROUTE}?cid=5`)
     expect(w.find('[data-testid=buy]').exists()).toBe(buy)
-    expect(w.find('[data-testid=countdown]').exists()).toBe(countdown)
+    expect(w.find('[data-testid=pending]').exists()).toBe(countdown || !!pending)
+    expect(w.find('[data-testid=countdown]').exists() && w.find('[data-testid=countdown]').text() !== '').toBe(countdown)
     expect(w.find('[data-testid=sold-out]').exists()).toBe(!!soldOut)
     if (msg) expect(text(w)).toContain(msg)
     // the start lies in the past: a countdown running behind the bar would reload
@@ -319,5 +346,21 @@ describe('collectible detail: sharing', () => {
     expect(fake().callsOf('share', 'shareLink')[0]!.args[0]).toMatchObject({ href: 'https://img.test/poster.png', title: '快来看看' })
     expect(fake().callsOf('album', 'savePicture')[0]!.args[0]).toBe('https://img.test/poster.png')
     expect(fake().toasts.map((t) => t.title)).toEqual(['分享成功', '保存成功', JSON.stringify({ message: 'no app' }), '保存失败'])
+  })
+
+  it('fetches the share configuration first when none is stored, and saves nothing without a poster', async () => {
+    let poster = ''
+    const seen = serve({ findSetting: () => ok({ poster, content: '藏品' }) })
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    await tap(w, '[data-testid=share]')
+    await (document.querySelector('[data-testid=share-save]') as HTMLElement).click()
+    await settle()
+    expect(fake().callsOf('album', 'savePicture')).toEqual([])
+    expect(fake().lastToast()).toMatchObject({ title: '保存失败' })
+    poster = 'https://img.test/p2.png'
+    await (document.querySelector('[data-testid=share-friend]') as HTMLElement).click()
+    await settle()
+    expect(fake().callsOf('share', 'shareLink')[0]!.args[0]).toMatchObject({ href: poster, title: '藏品' })
+    expect(ops(seen, 'findSetting').length).toBeGreaterThanOrEqual(2)
   })
 })

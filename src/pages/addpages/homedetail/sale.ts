@@ -35,6 +35,15 @@ export function governingState(d: CollectibleDetail): SaleState {
   return n === 1 || n === 2 ? n : 0
 }
 
+/**
+ * Whether the countdown to `pay_time` runs: only while the purchase bar waits
+ * for the sale. Once the collectible itself is on sale its start has passed,
+ * so a right that still holds the user back has nothing left to count down to.
+ */
+export function countsDown(d: CollectibleDetail): boolean {
+  return governingState(d) === 0 && Number(d.pay_status) !== 1
+}
+
 /** "天" countdown without leading zeros, e.g. 2天3:4:5; undefined once the start has passed. */
 export function countdownText(remainingMs: number): string | undefined {
   if (!(remainingMs >= 0)) return undefined
