@@ -122,6 +122,27 @@ describe('home tab and sign-in', () => {
     await expect.poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count()).toBe(1)
   })
 
+  it('scrolls the end of a list clear of the sign-in bar and the tab bar', { timeout: 60_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await page.goto(`${baseUrl()}/`)
+    await home(page).getByTestId('gift-close').tap()
+    await home(page).getByTestId('strip-2').tap()
+    const boxes = home(page).getByTestId('pager-page-2')
+    await expect.poll(() => boxes.getByTestId('box-card').count()).toBe(10)
+    const line = boxes.getByTestId('load-more')
+    for (let i = 0; i < 5 && (await line.textContent()) !== '实在没有了'; i++) {
+      await scrollPageToEnd(page, 2)
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => line.textContent()).toBe('实在没有了')
+    await scrollPageToEnd(page, 2)
+    const lineBox = (await line.boundingBox())!
+    const barBox = (await home(page).getByTestId('signin-bar').boundingBox())!
+    const tabBox = (await page.getByTestId('tab-bar').boundingBox())!
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(Math.min(barBox.y, tabBox.y))
+  })
+
   it('shows the update popup when the service announces another version', { timeout: 60_000 }, async () => {
     const { child, origin } = await startServiceAnnouncing('9.9.9')
     try {

@@ -26,6 +26,14 @@ async function fill(w: VueWrapper, fields: { mobile?: string; captcha?: string; 
   if (fields.agree) await screen.find('[data-testid="agree"]').trigger('click')
 }
 
+/** Opens the sign-in screen and waits for its captcha picture, so no request outlives the test. */
+async function openSignIn(): Promise<VueWrapper> {
+  const w = await mountApp(LOGIN)
+  for (let i = 0; i < 20 && !topScreen(w).find('[data-testid="captcha-img"]').exists(); i++) await settle()
+  expect(topScreen(w).find('[data-testid="captcha-img"]').exists()).toBe(true)
+  return w
+}
+
 const shaking = (w: VueWrapper) => topScreen(w).find('[data-testid="agreement"]').classes().includes('agree--shake')
 const sends = (seen: SeenRequest[]) => seen.filter((s) => s.op === 'send')
 
@@ -38,7 +46,7 @@ describe('sign-in screen', () => {
   ])('%s: toast %s, shake %s, nothing sent', async (_name, toast, shake, fields) => {
     useFakeTimers()
     const seen = captchaService()
-    const w = await mountApp(LOGIN)
+    const w = await openSignIn()
     await fill(w, fields)
     await topScreen(w).find('[data-testid="get-code"]').trigger('click')
     await settle()
@@ -52,7 +60,7 @@ describe('sign-in screen', () => {
 
   it('sends the code request, opens the code screen with the number, and keeps no captcha text', async () => {
     const seen = captchaService()
-    const w = await mountApp(LOGIN)
+    const w = await openSignIn()
     await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
     await topScreen(w).find('[data-testid="get-code"]').trigger('click')
     await settle()
@@ -66,7 +74,7 @@ describe('sign-in screen', () => {
 
   it('refuses a 12th character and reloads the picture by a query suffix without a new key', async () => {
     const seen = captchaService()
-    const w = await mountApp(LOGIN)
+    const w = await openSignIn()
     const mobile = topScreen(w).find('[data-testid="mobile"]')
     await mobile.setValue('138001380001')
     expect((mobile.element as HTMLInputElement).value).toBe('13800138000')
@@ -80,7 +88,7 @@ describe('sign-in screen', () => {
 
   it('opens the agreements', async () => {
     captchaService()
-    const w = await mountApp(LOGIN)
+    const w = await openSignIn()
     await topScreen(w).find('[data-testid="privacy-agreement"]').trigger('click')
     expect(platform.nav.topUrl).toBe('/pages/my/agreement/index?type=2')
   })

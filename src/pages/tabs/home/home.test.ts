@@ -95,16 +95,29 @@ describe('home tab lists', () => {
     expect(page0.find('[data-testid="load-more"]').text()).toBe('实在没有了')
   })
 
-  it('shows the three badge states, and "暂无数据" under an empty box page while sales exist', async () => {
+  it('shows the three badge states and their bells, and "暂无数据" under an empty box page while sales exist', async () => {
     service({
-      sales: [saleRow(1, { pay_status: 0 }), saleRow(2, { pay_status: 1 }), saleRow(3, { pay_status: 2 })],
+      sales: [
+        saleRow(1, { pay_status: 0 }),
+        saleRow(2, { pay_status: 1 }),
+        saleRow(3, { pay_status: 2 }),
+        saleRow(4, { pay_status: 0, is_remind: 1 }),
+        saleRow(5, { pay_status: 1, is_remind: 1 }),
+      ],
       boxes: [],
     })
     const w = await mountApp()
+    const cards = home(w).findAll('[data-testid="sale-card"]')
     const badges = home(w).findAll('[data-testid="sale-badge"]')
-    expect(badges.map((b) => b.text())).toEqual([`即将开售 ${formatTime(PAY_TIME, 'mm-dd hh:MM:ss')}`, '抢购中', '已售罄'])
-    expect(badges.map((b) => b.find('svg').exists())).toEqual([true, true, false])
-    expect(home(w).findAll('[data-testid="remind"]')).toHaveLength(1)
+    const upcoming = `即将开售 ${formatTime(PAY_TIME, 'mm-dd hh:MM:ss')}`
+    expect(badges.map((b) => b.text())).toEqual([upcoming, '抢购中', '已售罄', upcoming, '抢购中'])
+    expect(badges.map((b) => b.find('svg').exists())).toEqual([true, true, false, true, true])
+    const bell = (c: DOMWrapper<Element>) =>
+      c.find('[data-testid="remind"]').exists() ? '提醒我' : c.find('[data-testid="reminded"]').exists() ? '已提醒' : ''
+    expect(cards.map(bell)).toEqual(['提醒我', '', '', '已提醒', '已提醒'])
+    // "已提醒" is no button of its own: a tap on it opens the detail
+    await cards[4].find('[data-testid="reminded"]').trigger('click')
+    expect(platform.nav.topUrl).toBe('/pages/addpages/homedetail/homedetail?cid=5')
     expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据')
     expect(home(w).find('[data-testid="pager-page-0"]').text()).not.toContain('暂无数据')
   })
@@ -247,6 +260,8 @@ describe('home tab reminders', () => {
     mockOperations({
       collectionList: ok(paged([saleRow(5, { pay_status: 0 })], 1)),
       addsubscription: refused('该藏品已开售，无需提醒'),
+      // the sign-in screen opened below asks for its captcha
+      captchaImg: ok({ img: '/captcha/u1.svg', uuid: 'u1' }),
     })
     const w = await mountApp()
     await home(w).find('[data-testid="remind"]').trigger('click')
