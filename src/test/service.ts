@@ -4,14 +4,15 @@ import { catalogue, type OperationName } from '@/api/catalogue'
 
 export const BASE = 'http://service.test'
 // The home tab is the base of every mounted app and loads its lists on each
-// show, and the foreground hook fetches the configuration of a signed-in
-// user; answer those with empty successes so tests of other screens run
-// quietly. A test's own mockOperations take precedence.
-const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calendarList', 'getBoxblinds', 'shopFindSetting', 'findSetting']
+// show, the foreground hook fetches the configuration of a signed-in user,
+// and screens that need a user open sign-in, which loads a captcha; answer
+// those with empty successes so tests of other screens run quietly. A
+// test's own mockOperations take precedence.
+const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calendarList', 'getBoxblinds', 'shopFindSetting', 'findSetting', 'captchaImg']
 export const server = setupServer(
   ...homeBackground.map((op) => {
     const { method, path } = catalogue[op]
-    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' || op === 'findSetting' ? null : { data: [], total: 0, last_page: 0 }
+    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' || op === 'findSetting' ? null : op === 'captchaImg' ? { img: '', uuid: '' } : { data: [], total: 0, last_page: 0 }
     return (method === 'GET' ? http.get : http.post)(BASE + path, () => HttpResponse.json({ code: 1, msg: '', data }))
   }),
 )

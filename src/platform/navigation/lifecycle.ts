@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, provide, type InjectionKey } from 'vue'
 import type { ScreenContext, PublishedAction } from './context'
 import type { Query } from './url'
 
@@ -50,21 +50,38 @@ export function publishActions(actions: Record<string, PublishedAction>): void {
 
 /**
  * Timers and listeners tied to the current screen: all of them stop when the
- * screen unloads. Outside a screen (a component mounted alone in a test) they
- * are tied to nothing and must be stopped by the caller.
+ * screen unloads, and those a component started stop when that component
+ * goes away first (a block of a tab screen that lives on). Outside a screen
+ * (a component mounted alone in a test) they stop with the component.
  */
 export function useScreenTimers() {
   const ctx = useScreenOptional()
+  const own = new Set<() => void>()
+  if (getCurrentScope()) onScopeDispose(() => own.forEach((stop) => stop()))
+  // Registers a stopper with the screen and with the calling component.
+  const track = (stop: () => void): (() => void) => {
+    const removeFromScreen = ctx ? ctx.addCleanup(stop) : () => {}
+    const done = () => {
+      own.delete(done)
+      removeFromScreen()
+      stop()
+    }
+    own.add(done)
+    return done
+  }
   return {
     setTimeout(fn: () => void, ms: number): () => void {
-      if (ctx) return ctx.setTimeout(fn, ms)
-      const h = setTimeout(fn, ms)
-      return () => clearTimeout(h)
+      const stopRef: { stop?: () => void } = {}
+      const h = setTimeout(() => {
+        stopRef.stop?.()
+        fn()
+      }, ms)
+      stopRef.stop = track(() => clearTimeout(h))
+      return stopRef.stop
     },
     setInterval(fn: () => void, ms: number): () => void {
-      if (ctx) return ctx.setInterval(fn, ms)
       const h = setInterval(fn, ms)
-      return () => clearInterval(h)
+      return track(() => clearInterval(h))
     },
     listen<K extends keyof WindowEventMap>(
       target: EventTarget,
@@ -73,13 +90,7 @@ export function useScreenTimers() {
       options?: AddEventListenerOptions,
     ): () => void {
       target.addEventListener(type, fn, options)
-      const off = () => target.removeEventListener(type, fn, options)
-      if (!ctx) return off
-      const remove = ctx.addCleanup(off)
-      return () => {
-        off()
-        remove()
-      }
+      return track(() => target.removeEventListener(type, fn, options))
     },
   }
 }

@@ -199,3 +199,50 @@ describe('route table and shell', () => {
     expect(wrapper.find('[data-testid="tab-我的"]').attributes('style')?.toLowerCase()).toContain('#5353ff')
   })
 })
+
+describe('screen timers', () => {
+  it('stop with the component that started them, and the rest at unload', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const { defineComponent, h, ref, nextTick } = await import('vue')
+      const { mount } = await import('@vue/test-utils')
+      const { ScreenContext } = await import('./context')
+      const { provideScreen, useScreenTimers } = await import('./lifecycle')
+      const ticks = { child: 0, screen: 0 }
+      const Child = defineComponent({
+        setup() {
+          useScreenTimers().setInterval(() => ticks.child++, 100)
+          return () => h('i')
+        },
+      })
+      const shown = ref(true)
+      const screen = new ScreenContext('pages/tabs/my/index', {}, '/pages/tabs/my/index')
+      // the shell provides the screen; the screen's component and its blocks sit below it
+      const Screen = defineComponent({
+        setup() {
+          useScreenTimers().setInterval(() => ticks.screen++, 100)
+          return () => (shown.value ? h(Child) : h('b'))
+        },
+      })
+      mount(
+        defineComponent({
+          setup() {
+            provideScreen(screen)
+            return () => h(Screen)
+          },
+        }),
+      )
+      vi.advanceTimersByTime(250)
+      shown.value = false
+      await nextTick()
+      vi.advanceTimersByTime(300)
+      expect(ticks).toEqual({ child: 2, screen: 5 })
+      screen.dispose()
+      vi.advanceTimersByTime(300)
+      expect(ticks.screen).toBe(5)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

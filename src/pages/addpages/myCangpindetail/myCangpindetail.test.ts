@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok } from '@/test/service'
+import { mockOperations, ok, refused } from '@/test/service'
 import { waitText } from './kinds'
 
 const RECORD = { link_md5: 'abc', title: '麒麟', no: '#0001/3000', user: '鹿鸣', give_status: 1, prescription: 0, give_limit_time: 0 }
@@ -132,6 +132,15 @@ describe('share', () => {
 })
 
 describe('chain proof', () => {
+  it('"证书" opens the proof of the holding the screen was opened with, even without its record', async () => {
+    fake().storage.set('userinfo', { token: 't' })
+    mockOperations({ getcollection_detail: refused('系统繁忙') })
+    const wrapper = await mountApp('/pages/addpages/myCangpindetail/myCangpindetail?cid=abc&type=market&quantity=')
+    await topScreen(wrapper).find('[data-testid="action-certificate"]').trigger('click')
+    await settle()
+    expect(platform.nav.topUrl).toBe('/pages/addpages/qukuaiDetail/qukuaiDetail?id=abc')
+  })
+
   const step = (n: number) => ({ owner: `owner${n}`, updatetime: 0, hash_no: `0x${n}` })
   it.each([
     [[step(1), step(2), step(3)], ['owner1', 'owner2']],

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { catalogue } from '@/api/catalogue'
 import { visibleRange } from '@/components/virtualGrid/range'
+import { useUserStore } from '@/store'
 import type { HoldingRow } from './holdings'
 
 const MY = '/pages/tabs/my/index'
@@ -112,6 +114,70 @@ describe('my tab signed in', () => {
     expect(seen.map((s) => s.op)).toEqual(['getmy_collection_list'])
     expect(screen().findAll('[data-testid="holding"]')).toHaveLength(2)
     expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:2')
+  })
+
+  it('a slower reply to an earlier load never replaces a newer one, nor shows after sign-out', async () => {
+    mockOperations({ findMember: ok(USER) })
+    const held: Array<() => void> = []
+    let calls = 0
+    server.use(
+      http.post(BASE + catalogue.getmy_collection_list.path, async () => {
+        const n = ++calls
+        // the first load (the show) answers last
+        if (n === 1) await new Promise<void>((r) => held.push(r))
+        return HttpResponse.json(ok({ list: [row(n)], total: n }))
+      }),
+    )
+    const { screen } = await openTab(true)
+    await platform.nav.top!.fire('pullDown')
+    await settle()
+    held.splice(0).forEach((r) => r())
+    await settle()
+    expect(screen().findAll('[data-testid="holding"]').map((c) => c.find('.holding__title').text())).toEqual(['藏品2'])
+    expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:2')
+
+    // a reply still out at sign-out is dropped too
+    calls = 0
+    const pending = platform.nav.top!.fire('pullDown')
+    await settle()
+    useUserStore().clearSession()
+    await settle()
+    held.splice(0).forEach((r) => r())
+    await pending
+    await settle()
+    useUserStore().setUserinfo(USER)
+    await settle()
+    expect(screen().findAll('[data-testid="holding"]')).toHaveLength(0)
+  })
+
+  it('the holdings grid stops listening when sign-out takes it away, though the tab stays', async () => {
+    mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list: [row(1)], total: 1 }) })
+    await openTab(true)
+    const added: unknown[] = []
+    const removed: unknown[] = []
+    // the window has listener methods of its own besides those of every other target
+    const spies = [EventTarget.prototype, window].flatMap((target) => [
+      vi.spyOn(target, 'addEventListener').mockImplementation((type: string, fn: unknown) => {
+        if (type === 'scroll' || type === 'resize') added.push(fn)
+      }),
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type: string, fn: unknown) => {
+        if (type === 'scroll' || type === 'resize') removed.push(fn)
+      }),
+    ])
+    try {
+      const store = useUserStore()
+      // sign-out, a new sign-in, and sign-out again: the second grid's listeners must all go
+      store.clearSession()
+      await settle()
+      store.setUserinfo(USER)
+      await settle()
+      expect(added.length).toBeGreaterThan(0)
+      store.clearSession()
+      await settle()
+      expect(added.filter((fn) => !removed.includes(fn))).toEqual([])
+    } finally {
+      spies.forEach((spy) => spy.mockRestore())
+    }
   })
 
   it('keeps only the rows near the viewport in the page for 5,000 holdings', async () => {
