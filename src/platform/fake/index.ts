@@ -190,7 +190,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
       },
       async download(url) {
         record('files', 'download', url)
-        return '/tmp/' + (url.split('/').pop() ?? 'file')
+        return 'temp://' + (url.split('/').pop() ?? 'file')
       },
     },
     map: {
