@@ -8,38 +8,17 @@
  *
  * Chromium is found on PATH or through CHROMIUM_PATH.
  */
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, newPhoneContext } from '../e2e/browser.ts'
+import { startDemoService } from '../e2e/demoService.ts'
 import { catalogue } from '../src/api/catalogue.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
 const ROWS = Number(args[args.indexOf('--rows') + 1]) || 5000
 const HOLDINGS_PATH = catalogue.getmy_collection_list.path
-
-function startService() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_MODE: '1', DIST_DIR: `${root}dist`, FAULT_LATENCY: '', FAULT_500: '0', FAULT_BADJSON: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000)
-    child.stdout.on('data', (chunk) => {
-      output += chunk
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1] })
-      }
-    })
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.once('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)))
-  })
-}
 
 async function call(base, method, path, fields = {}, token) {
   const body = new URLSearchParams(fields)
@@ -85,7 +64,8 @@ const print = (line) => process.stdout.write(line + "\n")
 
 if (!args.includes('--no-build')) execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], { cwd: root, stdio: 'inherit' })
 
-const { child, base } = await startService()
+const service = await startDemoService()
+const base = service.origin
 const servers = []
 const browser = await launchBrowser()
 try {
@@ -164,5 +144,5 @@ try {
 } finally {
   await browser.close()
   for (const srv of servers) srv.close()
-  child.kill('SIGTERM')
+  await service.stop()
 }

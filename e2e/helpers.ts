@@ -40,33 +40,38 @@ interface Envelope<T = unknown> {
   data: T
 }
 
-/** Calls an operation of the catalogue over HTTP, as the client does. */
-export async function api<T = unknown>(op: OperationName, fields: Record<string, string> = {}, token?: string): Promise<Envelope<T>> {
+/** Calls an operation of the catalogue over HTTP, as the client does (at `origin`, the shared service unless told). */
+export async function api<T = unknown>(
+  op: OperationName,
+  fields: Record<string, string> = {},
+  token?: string,
+  origin = baseUrl(),
+): Promise<Envelope<T>> {
   const { path, method } = catalogue[op]
   const form = new URLSearchParams(fields)
   const headers: Record<string, string> = { 'XX-Device-Type': 'android', 'app-client': 'app' }
   if (token) headers.token = token
   if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
-  const url = `${baseUrl()}${path}${method === 'GET' && form.size ? `?${form}` : ''}`
+  const url = `${origin}${path}${method === 'GET' && form.size ? `?${form}` : ''}`
   const res = await fetch(url, { method, headers, body: method === 'POST' ? form.toString() : undefined })
   return (await res.json()) as Envelope<T>
 }
 
-async function demoGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${baseUrl()}${path}`)
+async function demoGet<T>(path: string, origin: string): Promise<T> {
+  const res = await fetch(`${origin}${path}`)
   const body = (await res.json()) as Envelope<T>
   if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
   return body.data
 }
 
 /** Signs in over the service's API (captcha, SMS, login); answers the token and user record. */
-export async function signInByApiOnly(mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const captcha = await api<{ uuid: string }>('captchaImg')
-  const { code } = await demoGet<{ code: string }>(`/demo/captcha?uuid=${encodeURIComponent(captcha.data.uuid)}`)
-  const sent = await api('send', { mobile, event: 'mobilelogin', uuid: captcha.data.uuid, code })
+export async function signInByApiOnly(mobile: string, origin = baseUrl()): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const captcha = await api<{ uuid: string }>('captchaImg', {}, undefined, origin)
+  const { code } = await demoGet<{ code: string }>(`/demo/captcha?uuid=${encodeURIComponent(captcha.data.uuid)}`, origin)
+  const sent = await api('send', { mobile, event: 'mobilelogin', uuid: captcha.data.uuid, code }, undefined, origin)
   if (sent.code !== 1) throw new Error(`send: ${sent.msg}`)
-  const sms = await demoGet<{ code: string }>(`/demo/inbox?mobile=${mobile}`)
-  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', { mobile, captcha: sms.code })
+  const sms = await demoGet<{ code: string }>(`/demo/inbox?mobile=${mobile}`, origin)
+  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', { mobile, captcha: sms.code }, undefined, origin)
   if (login.code !== 1) throw new Error(`login: ${login.msg}`)
   return { token: login.data.userinfo.token, userinfo: login.data.userinfo }
 }
@@ -76,9 +81,9 @@ export async function signInByApiOnly(mobile: string): Promise<{ token: string; 
  * (`token` and `userinfo` in localStorage, each JSON-encoded). The page is
  * left on a blank page of the service's origin: go to the screen next.
  */
-export async function signInByApi(page: Page, mobile: string) {
-  const session = await signInByApiOnly(mobile)
-  await page.goto(`${baseUrl()}/demo/blank`)
+export async function signInByApi(page: Page, mobile: string, origin = baseUrl()) {
+  const session = await signInByApiOnly(mobile, origin)
+  await page.goto(`${origin}/demo/blank`)
   await page.evaluate(({ token, userinfo }) => {
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('userinfo', JSON.stringify(userinfo))

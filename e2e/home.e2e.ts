@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
-import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { startDemoService } from './demoService'
 
 const NEW_USER = '13512340004'
 const HOME = '/#/pages/tabs/home/index'
@@ -16,26 +15,6 @@ async function demo<T>(path: string): Promise<T> {
   const body = (await (await fetch(`${baseUrl()}${path}`)).json()) as { code: number; data: T }
   if (body.code !== 1) throw new Error(`${path} answered ${body.code}`)
   return body.data
-}
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-/** A second demo service that announces `version` as the newest app version. */
-function startServiceAnnouncing(version: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_MODE: '1', DIST_DIR: `${root}dist`, DEMO_NEWEST_VERSION: version, FAULT_500: '0', FAULT_BADJSON: '0', FAULT_LATENCY: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (m) resolve({ child, origin: m[1] })
-    })
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)))
-  })
 }
 
 async function toastGone(page: Page) {
@@ -144,7 +123,8 @@ describe('home tab and sign-in', () => {
   })
 
   it('shows the update popup when the service announces another version', { timeout: 60_000 }, async () => {
-    const { child, origin } = await startServiceAnnouncing('9.9.9')
+    // a second service that announces another version as the newest
+    const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })
     try {
       const page = b.page
       page.setDefaultTimeout(10_000)
@@ -159,9 +139,7 @@ describe('home tab and sign-in', () => {
       await download.waitForLoadState()
       expect(download.url()).toBe(`${origin}/demo/download`)
     } finally {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
+      await stop()
     }
   })
 })

@@ -127,15 +127,22 @@ export function useTradePassword() {
     })
   }
 
+  // true while a request carrying the digits is on its way: a slow reply must
+  // not let another tap ask for the password and send it a second time
+  let sending = false
+
   async function withPassword<R>(send: (password: string) => Promise<R>): Promise<R | undefined> {
-    if (!ensurePasswordSet()) return undefined
+    if (sending || !ensurePasswordSet()) return undefined
     const digits = await ask()
     if (digits === null) return undefined
+    sending = true
     try {
       return await send(digits)
     } catch {
       // The request layer has already reported the failure and redirected where it must.
       return undefined
+    } finally {
+      sending = false
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { date1, formatTime } from './time'
-import { throttle } from './throttle'
+import { exclusive, throttle } from './throttle'
 
 describe('time patterns', () => {
   // 2022-05-03 09:30:00 local time
@@ -55,5 +55,21 @@ describe('throttle', () => {
     vi.advanceTimersByTime(1)
     tap(4)
     expect(fn.mock.calls).toEqual([[1], [4]])
+  })
+})
+
+describe('exclusive', () => {
+  it('ignores calls while one is running, answers its result, and runs again once it settled, also after a failure', async () => {
+    const pending: Array<(ok: boolean) => void> = []
+    const fn = vi.fn(() => new Promise<string>((resolve, reject) => pending.push((ok) => (ok ? resolve('done') : reject(new Error('x'))))))
+    const submit = exclusive(fn)
+    const first = submit()
+    expect(await Promise.race([submit(), Promise.resolve('pending')])).toBeUndefined()
+    pending[0](false)
+    await expect(first).rejects.toThrow()
+    const second = submit()
+    pending[1](true)
+    expect(await second).toBe('done')
+    expect(fn).toHaveBeenCalledTimes(2)
   })
 })

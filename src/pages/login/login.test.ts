@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused, type SeenRequest } from '@/test/service'
 
 const LOGIN = '/pages/login/index'
 const HOME = 'pages/tabs/home/index'
@@ -84,6 +84,21 @@ describe('sign-in screen', () => {
     await topScreen(w).find('[data-testid="captcha-img"]').trigger('click')
     expect(img()).toMatch(/^http:\/\/service\.test\/captcha\/u1\.svg\?0\.\d+\?0\.\d+$/)
     expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(1)
+  })
+
+  it('asks for a captcha again when its place is tapped after the first request failed', async () => {
+    let fail = true
+    const seen = mockOperations({
+      captchaImg: () => (fail ? new HttpResponse(null, { status: 500 }) : ok({ img: 'http://service.test/captcha/u2.svg', uuid: 'u2' })),
+    })
+    const w = await mountApp(LOGIN)
+    await settle()
+    expect(topScreen(w).find('[data-testid="captcha-img"]').exists()).toBe(false)
+    fail = false
+    await topScreen(w).find('[data-testid="captcha-retry"]').trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(2)
+    expect(topScreen(w).find('[data-testid="captcha-img"]').attributes('src')).toBe('http://service.test/captcha/u2.svg')
   })
 
   it('opens the agreements', async () => {

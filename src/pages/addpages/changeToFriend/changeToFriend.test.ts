@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { catalogue } from '@/api/catalogue'
+import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
 
 async function open(password = 1, giveReply: object = ok(null, '转赠成功')) {
   fake().storage.set('token', 't')
@@ -46,6 +47,27 @@ describe('transfer to a friend', () => {
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
     expect((t.screen().find('[data-testid="friend-field"]').element as HTMLTextAreaElement).value).toBe(' 13900139000 ')
     expect(fake().consoleLines.join('\n')).not.toContain('123456')
+  })
+
+  it('asks for no second password while a slow transfer is on its way, and again once it failed', async () => {
+    const t = await open()
+    let release!: () => void
+    server.use(
+      http.post(BASE + catalogue.postgive_as_present.path, async () => {
+        await new Promise<void>((r) => (release = r))
+        return new HttpResponse(null, { status: 500 })
+      }),
+    )
+    await t.type('13900139000')
+    await t.give()
+    await t.digits('123456')
+    await t.give()
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+    release()
+    await settle()
+    expect(fake().toasts.map((x) => x.title)).not.toContain('转增成功')
+    await t.give()
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(true)
   })
 
   it('closing the sheet early sends nothing, and the digits typed show again at the next opening', async () => {

@@ -200,6 +200,35 @@ describe('collectible detail: buying', () => {
     expect(ops(seen, 'addOrder').length).toBe(2)
   })
 
+  it('orders once while a slow order is on its way, however late the second tap, and again once it failed', async () => {
+    signIn()
+    const seen = serve()
+    const waiting: ((failed: boolean) => void)[] = []
+    const release = (failed: boolean) => waiting.splice(0).forEach((r) => r(failed))
+    server.use(
+      http.post(BASE + catalogue.confirmCollection.path, async () => {
+        const failed = await new Promise<boolean>((r) => waiting.push(r))
+        return failed ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(ok({ token: 'otk' }))
+      }),
+    )
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    await tap(w, '[data-testid=buy]')
+    await vi.advanceTimersByTimeAsync(2000)
+    await tap(w, '[data-testid=buy]')
+    expect(waiting).toHaveLength(1)
+    release(true)
+    await settle()
+    expect(ops(seen, 'addOrder')).toHaveLength(0)
+    expect(w.find('[data-testid=pay-method]').exists()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(600)
+    await tap(w, '[data-testid=buy]')
+    release(false)
+    await settle()
+    expect(ops(seen, 'addOrder')).toHaveLength(1)
+    expect(w.find('[data-testid=pay-method]').exists()).toBe(true)
+  })
+
   it('sends the discount chosen on the card list with every order, the latest choice winning', async () => {
     signIn()
     const seen = serve()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { waitText } from './kinds'
 
 const RECORD = { link_md5: 'abc', title: '麒麟', no: '#0001/3000', user: '鹿鸣', give_status: 1, prescription: 0, give_limit_time: 0 }
@@ -101,6 +101,31 @@ describe('avatar material', () => {
     expect(screen().find('[data-testid="action-save-avatar"]').exists()).toBe(false)
     await tap('action-use')
     expect(avatarCalls()).toHaveLength(2)
+  })
+})
+
+describe('posters on a failed transport', () => {
+  it.each([
+    ['action-boast', 'myCollection_poster', 'share-sheet'],
+    ['action-use', 'getcollection_avatar', 'action-save-avatar'],
+  ] as const)('%s opens nothing and raises nothing when %s fails, and works on the next tap', async (button, op, opened) => {
+    const { screen, tap } = await open('market')
+    let fail = true
+    mockOperations({ [op]: () => (fail ? new HttpResponse(null, { status: 500 }) : ok({ poster: 'p.png', title: 'T' })) })
+    const raised: unknown[] = []
+    const onRejection = (reason: unknown) => raised.push(reason)
+    process.on('unhandledRejection', onRejection)
+    try {
+      await tap(button)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(raised).toEqual([])
+      expect(screen().find(`[data-testid="${opened}"]`).exists()).toBe(false)
+      fail = false
+      await tap(button)
+      expect(screen().find(`[data-testid="${opened}"]`).exists()).toBe(true)
+    } finally {
+      process.off('unhandledRejection', onRejection)
+    }
   })
 })
 

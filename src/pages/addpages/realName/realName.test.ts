@@ -100,6 +100,30 @@ describe('real-name authentication', () => {
       expect(topScreen(w).find('[data-testid="row-realname"]').text()).toContain('已认证')
     })
 
+    it('sends one application while a slow reply is on its way, and another once that one failed', async () => {
+      let asked = 0
+      let release!: () => void
+      server.use(
+        http.post(BASE + catalogue.addApply.path, async () => {
+          asked++
+          await new Promise<void>((r) => (release = r))
+          return new HttpResponse(null, { status: 500 })
+        }),
+      )
+      const w = await mountApp(REAL_NAME)
+      await submit(w, '张三', VALID_ID)
+      await vi.advanceTimersByTimeAsync(3000)
+      await submit(w, '张三', VALID_ID)
+      expect(asked).toBe(1)
+      release()
+      await settle()
+      await submit(w, '张三', VALID_ID)
+      expect(asked).toBe(2)
+      release()
+      await settle()
+      expect(stackRoutes()).toEqual(['pages/tabs/home/index', 'pages/addpages/realName/realName'])
+    })
+
     it('a refusal keeps the screen and its input', async () => {
       mockOperations({ addApply: refused('该身份证号码已被其他账号认证') })
       const w = await mountApp(REAL_NAME)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
+import { catalogue } from '@/api/catalogue'
 import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
 
@@ -149,6 +150,35 @@ describe('operation password popup', () => {
     expect(ticks).toHaveLength(1)
     expect(second).toHaveLength(1)
     expect(stopped.mock.calls.map((c) => c[0] as unknown)).toContain(second[0])
+  })
+
+  it('sends one code request and one change while a slow reply is on its way, and allows another once it failed', async () => {
+    const asked: Record<string, number> = { send: 0, payPasswordReset: 0 }
+    const waiting: (() => void)[] = []
+    const release = () => waiting.splice(0).forEach((r) => r())
+    for (const op of ['send', 'payPasswordReset'] as const) {
+      server.use(
+        http.post(BASE + catalogue[op].path, async () => {
+          asked[op]! += 1
+          await new Promise<void>((r) => waiting.push(r))
+          return new HttpResponse(null, { status: 500 })
+        }),
+      )
+    }
+    const w = await openSecurity()
+    await tap(w, 'row-password')
+    await tap(w, 'password-send')
+    await tap(w, 'password-send')
+    await fill(w, '123456', '1234')
+    await tap(w, 'password-submit')
+    await tap(w, 'password-submit')
+    expect(asked).toEqual({ send: 1, payPasswordReset: 1 })
+    release()
+    await settle()
+    await tap(w, 'password-send')
+    expect(asked.send).toBe(2)
+    release()
+    await settle()
   })
 
   it('a refused send starts no countdown', async () => {
