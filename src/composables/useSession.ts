@@ -1,6 +1,6 @@
 import { storeToRefs } from 'pinia'
 import { platform } from '@/platform'
-import { useUserStore } from '@/store'
+import { useUserStore, type Configuration } from '@/store'
 
 export const SIGN_IN_ROUTE = '/pages/login/index'
 
@@ -20,6 +20,16 @@ export function useSession() {
     getUserinfo: () => store.getUserinfo(),
     getConfiguration: () => store.getConfiguration(),
     setUserinfo: store.setUserinfo,
+    /**
+     * The sharing configuration, fetched first when the stored one lacks
+     * `field` (a signed-out visitor has none stored). Answers {} when the
+     * service has none either.
+     */
+    async configurationWith(field: keyof Configuration): Promise<Configuration> {
+      const stored = store.configuration
+      if (!stored || !stored[field]) await store.getConfiguration()
+      return store.configuration || {}
+    },
     /** true when signed in; otherwise opens the sign-in screen and answers false */
     requireSignIn(): boolean {
       if (store.signedIn) return true
