@@ -10,10 +10,6 @@ export function configureOperations(overrides: Partial<Record<ConfigurableOperat
   Object.assign(table, overrides)
 }
 
-export function operationDef(name: OperationName): OperationDef {
-  return table[name]
-}
-
 /**
  * Every service operation by name, in one call form: a map of fields in, the
  * pending envelope out. Nothing is added to the fields or read of the reply.

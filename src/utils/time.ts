@@ -32,13 +32,3 @@ export function date1(value: number | string | null | undefined): string {
   const s = rest % 60
   return `${pad(h)}:${pad(m)}:${pad(s)}`
 }
-
-/** Whole days of a countdown in seconds. */
-export function countdownDays(value: number): number {
-  return value > 0 ? Math.floor(value / 86400) : 0
-}
-
-/** Unix seconds now. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}

@@ -29,10 +29,6 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
-export function buildUrl(path: string, query: Query): string {
-  const parts = Object.entries(query).map(([k, v]) => `${k}=${v}`)
-  return '/' + path + (parts.length ? '?' + parts.join('&') : '')
-}
 
 /** Decodes a URI-encoded JSON query value; anything unreadable is an empty record. */
 export function decodeJsonParam<T extends object>(value: string | undefined): Partial<T> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api } from '@/api'
+import { api, configureOperations } from '@/api'
 import { platform } from '@/platform'
 import { fake, stackRoutes } from '@/test/harness'
 import { mockOperations, ok, refused, http, HttpResponse, server, BASE } from '@/test/service'
@@ -108,6 +108,23 @@ describe('catalogue', () => {
     const seen = mockOperations({ mergeAvatar: ok() })
     await api.mergeAvatar({ ids: [3, 5, 8] })
     expect(seen[0].fields['ids[]']).toEqual(['3', '5', '8'])
+  })
+
+  it('sends an operation to the path the deployment configured for it', async () => {
+    const seen: string[] = []
+    server.use(
+      http.post(BASE + '/api/shop/goods/detail', async ({ request }) => {
+        seen.push(await request.text())
+        return HttpResponse.json(ok({ id: 3 }))
+      }),
+    )
+    configureOperations({ getDetail: { method: 'POST', path: '/api/shop/goods/detail' } })
+    try {
+      expect((await api.getDetail({ id: 3 })).data).toEqual({ id: 3 })
+      expect(seen).toEqual(['id=3'])
+    } finally {
+      configureOperations({ getDetail: catalogue.getDetail })
+    }
   })
 
   it('hands back a refusal unchanged', async () => {
