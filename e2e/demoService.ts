@@ -9,6 +9,12 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
+/** The built client the browser tests run against: `dist/`, or `E2E_DIST` when set (a build of its own). */
+export function distDir(): string {
+  const dir = process.env.E2E_DIST
+  return dir ? (dir.startsWith('/') ? dir : `${root}${dir}`) : `${root}dist`
+}
+
 export interface RunningService {
   child: ChildProcess
   /** scheme, host and port, no trailing slash */
@@ -25,7 +31,7 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
       PORT: '0',
       HOST: '127.0.0.1',
       DEMO_MODE: '1',
-      DIST_DIR: `${root}dist`,
+      DIST_DIR: distDir(),
       FAULT_LATENCY: '',
       FAULT_500: '0',
       FAULT_BADJSON: '0',

@@ -5,9 +5,8 @@
  * the address with `inject('baseUrl')`.
  */
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
-import { startDemoService } from './demoService'
+import { distDir, startDemoService } from './demoService'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,11 +14,10 @@ declare module 'vitest' {
   }
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 export default async function setup(project: TestProject) {
-  if (!existsSync(`${root}dist/index.html`)) {
-    throw new Error('dist/index.html is missing: build the client first (npx vite build)')
+  if (!existsSync(`${distDir()}/index.html`)) {
+    throw new Error(`${distDir()}/index.html is missing: build the client first (npx vite build)`)
   }
   // the "opens soon" sale opens a few seconds after each reset
   const service = await startDemoService({ DEMO_SOON_SECONDS: process.env.E2E_SOON_SECONDS ?? '8' })
