@@ -10,7 +10,7 @@ import { installFilters } from './filters'
  * display helpers, then the tab frame with the entry screen (or the screen
  * the app was opened at, above it). Returns the foreground hook's stopper.
  */
-export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string): () => void {
+export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string | readonly string[]): () => void {
   const user = useUserStore(pinia)
   if (app) installFilters(app)
   platform.nav.boot(initialUrl)

@@ -1,16 +1,28 @@
 import { reactive, shallowReactive } from 'vue'
 import { ScreenContext, type PublishedAction } from './context'
-import { parseUrl, type Query } from './url'
+import { parseUrl, withQuery, type Query, type QueryInput } from './url'
 
 export interface RouteInfo {
   path: string
   tab?: boolean
+  /** only for a signed-in user: opened while signed out, the sign-in screen opens instead */
+  needsUser?: boolean
 }
+
+/**
+ * The app's route table registers its addresses here (declaration merging),
+ * so `platform.nav` takes only addresses of routes that exist.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+export type AppUrl = RouteRegister extends { url: infer U extends string } ? U : string
 
 export interface RouteLookup {
   find(path: string): RouteInfo | undefined
   /** the tab routes, in tab-bar order */
   tabs: readonly string[]
+  /** the address opened in place of a route that needs a user, while signed out */
+  signIn?: string
 }
 
 /** What the navigator tells the browser history (or nothing, in tests). */
@@ -40,7 +52,7 @@ export interface PublishedHandle {
  * screen that is not a tab, that screen is the base and the tab frame is gone
  * until the next switch to a tab.
  */
-export class Navigator {
+export class Navigator<Url extends string = string> {
   readonly state = reactive({
     tabsActive: true,
     currentTab: '',
@@ -50,6 +62,7 @@ export class Navigator {
   /** screens above the tab frame (or, with no tab frame, the base screen first) */
   readonly stack = shallowReactive<ScreenContext[]>([])
   private history: HistorySync | undefined
+  private signedIn: (() => boolean) | undefined
 
   constructor(
     private readonly routes: RouteLookup,
@@ -60,6 +73,16 @@ export class Navigator {
 
   attachHistory(history: HistorySync): void {
     this.history = history
+  }
+
+  /** from now on, routes that need a user open the sign-in screen while `signedIn` answers false */
+  requireUser(signedIn: () => boolean): void {
+    this.signedIn = signedIn
+  }
+
+  /** this navigator without the route typing, for addresses that come from outside (the address bar) */
+  private get untyped(): Navigator {
+    return this as Navigator
   }
 
   /** number of screens above the base (what the browser's back can close) */
@@ -76,20 +99,40 @@ export class Navigator {
     return this.top?.url ?? '/' + this.state.currentTab
   }
 
-  /** starts the app with the tab frame, then opens the address it was started with, if any */
-  boot(url?: string): void {
-    this.state.tabsActive = true
-    const parsed = url ? parseUrl(url) : undefined
-    const route = parsed ? this.routes.find(parsed.path) : undefined
-    if (route?.tab) this.state.currentTab = route.path
-    this.ensureTab(this.state.currentTab)
-    this.refreshVisibility()
-    this.history?.reset('/' + this.state.currentTab)
-    if (route && !route.tab && url) this.open(url)
+  /**
+   * Starts the app with the tab frame, then opens the address it was started
+   * with, if any. A list of addresses (base first, as a reload restores it)
+   * rebuilds that stack: a tab base, or a base screen with no tab frame.
+   */
+  boot(url?: string | readonly string[]): void {
+    const urls = (typeof url === 'string' ? [url] : [...(url ?? [])]).filter((u) => this.routes.find(parseUrl(u).path))
+    const [first, ...rest] = urls
+    const firstRoute = first ? this.routes.find(parseUrl(first).path) : undefined
+    if (first && firstRoute && !firstRoute.tab && rest.length > 0) {
+      this.untyped.relaunch(first)
+    } else {
+      this.state.tabsActive = true
+      if (firstRoute?.tab) this.state.currentTab = firstRoute.path
+      this.ensureTab(this.state.currentTab)
+      this.refreshVisibility()
+      this.history?.reset('/' + this.state.currentTab)
+      if (first && !firstRoute?.tab) this.untyped.open(first)
+    }
+    for (const u of rest) this.untyped.open(u)
   }
 
-  open(url: string): boolean {
-    const entry = this.create(url, 'open')
+  /** whether an address names one of the tabs */
+  isTab(url: string): boolean {
+    return this.routes.find(parseUrl(url).path)?.tab === true
+  }
+
+  /**
+   * Pushes a screen. The query is either written into `url` already encoded,
+   * or given as `query`, whose values are URI-encoded here, once; a value
+   * that is undefined or null is left out.
+   */
+  open(url: Url, query?: QueryInput): boolean {
+    const entry = this.create(withQuery(url, query), 'open')
     if (!entry) return false
     this.stack.push(entry)
     this.refreshVisibility()
@@ -97,8 +140,8 @@ export class Navigator {
     return true
   }
 
-  replace(url: string): boolean {
-    const entry = this.create(url, 'replace')
+  replace(url: Url, query?: QueryInput): boolean {
+    const entry = this.create(withQuery(url, query), 'replace')
     if (!entry) return false
     const old = this.stack.pop()
     this.stack.push(entry)
@@ -121,7 +164,7 @@ export class Navigator {
     if (n > 0) this.closeTop(n)
   }
 
-  switchTab(url: string): boolean {
+  switchTab(url: Url): boolean {
     const { path } = parseUrl(url)
     const route = this.routes.find(path)
     if (!route?.tab) {
@@ -137,7 +180,8 @@ export class Navigator {
     return true
   }
 
-  relaunch(url: string): boolean {
+  relaunch(target: Url, query?: QueryInput): boolean {
+    const url = withQuery(target, query)
     const { path } = parseUrl(url)
     const route = this.routes.find(path)
     if (!route) {
@@ -191,7 +235,8 @@ export class Navigator {
     return base ? [base, ...this.stack] : [...this.stack]
   }
 
-  private create(url: string, op: string): ScreenContext | undefined {
+  private create(requested: string, op: string): ScreenContext | undefined {
+    const url = this.admitted(requested)
     const { path, query } = parseUrl(url)
     const route = this.routes.find(path)
     if (!route) {
@@ -203,6 +248,13 @@ export class Navigator {
       return undefined
     }
     return new ScreenContext(path, query as Query, normalise(url))
+  }
+
+  /** the address to open for `url`: the sign-in screen in place of a route that needs a user, while signed out */
+  private admitted(url: string): string {
+    const route = this.routes.find(parseUrl(url).path)
+    if (!route?.needsUser || !this.signedIn || this.signedIn() || !this.routes.signIn) return url
+    return this.routes.signIn
   }
 
   private ensureTab(path: string): void {
