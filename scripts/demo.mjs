@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
  * One command for the demo (`npm run demo`): installs the dependencies when
- * node_modules is missing, builds the client into dist/, then starts the
- * demo service at http://127.0.0.1:8080 (PORT and HOST respected), which
- * prints its address and the demo accounts.
+ * node_modules is missing, builds the client into dist/ in the demo build
+ * mode (with the sandboxes), then starts the demo service at
+ * http://127.0.0.1:8080 (PORT and HOST respected), which prints its address
+ * and the demo accounts.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -27,7 +28,8 @@ if (!existsSync(`${root}node_modules`)) {
   }
 }
 
-if (!run('构建客户端', npx, ['vite', 'build'])) {
+// the demo build mode puts the sandboxes (payment, ...) in place of the bridges a browser lacks
+if (!run('构建客户端', npx, ['vite', 'build', '--mode', 'demo'])) {
   if (existsSync(`${root}dist/index.html`)) console.warn('客户端构建失败，使用上一次构建的 dist/ 继续。')
   else console.warn('客户端构建失败且没有可用的 dist/：服务仍会启动，但只提供接口。')
 }

@@ -2,20 +2,21 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { createDemoPlatform } from '@/platform/demo'
 import { BrowserHistorySync } from '@/platform/navigation/history'
 import { appConfig, serviceBaseUrl } from '@/app/config'
 import { routeTable } from '@/app/routes'
 import { boot, isHandledFailure } from '@/app/boot'
 import AppRoot from '@/app/shell/App.vue'
 
-installPlatform(
-  createWebPlatform({
-    baseUrl: serviceBaseUrl(),
-    versionName: appConfig.versionName,
-    versionCode: appConfig.versionCode,
-    routes: routeTable,
-  }),
-)
+const platformOptions = {
+  baseUrl: serviceBaseUrl(),
+  versionName: appConfig.versionName,
+  versionCode: appConfig.versionCode,
+  routes: routeTable,
+}
+// The build mode is fixed at build time, so a production build drops the demo platform whole.
+installPlatform(import.meta.env.MODE === 'demo' ? createDemoPlatform(platformOptions) : createWebPlatform(platformOptions))
 
 window.addEventListener('unhandledrejection', (event) => {
   if (isHandledFailure(event.reason)) event.preventDefault()

@@ -39,7 +39,7 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
       },
     },
     console: log,
-    payment: createWebPayment(opts.baseUrl),
+    payment: createWebPayment(),
     share: createWebShare(),
     album: createWebAlbum(),
     clipboard: createWebClipboard(),

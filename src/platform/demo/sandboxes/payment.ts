@@ -1,11 +1,13 @@
 /**
- * Payment bridges of the web build. A browser has no WeChat Pay or Alipay
- * app to hand the order to, so the order data that the service issued is
- * paid at a sandbox cashier sheet drawn over the page: "确认付款" settles the
- * payment at the service (which knows the payments it issued), "取消" gives
- * up. Each call reports exactly once.
+ * Payment sandbox: the demo service issues order data that no WeChat Pay or
+ * Alipay app can take, so the order is paid at a sandbox cashier sheet drawn
+ * over the page: "确认付款" settles the payment at the demo service (which
+ * knows the payments it issued), "取消" gives up. Each call reports exactly once.
  */
-import type { BridgeResult, PaymentPort, WechatPayOrder } from '../types'
+import type { BridgeResult, PaymentPort, WechatPayOrder } from '../../types'
+import type { Sandbox } from '../sandbox'
+import { showOverlay } from '../overlay'
+import PaymentSheet from './PaymentSheet.vue'
 
 interface SandboxOrder {
   /** the payment's reference at the service */
@@ -15,8 +17,6 @@ interface SandboxOrder {
   subject: string
   channel: string
 }
-
-const SHEET_ID = 'sandbox-cashier'
 
 function fromAlipayText(orderText: string): SandboxOrder | null {
   const q = new URLSearchParams(orderText)
@@ -50,64 +50,30 @@ function fromWechatOrder(order: WechatPayOrder): SandboxOrder | null {
     : null
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.setAttribute('style', style)
-  if (text) node.textContent = text
-  return node
-}
-
 /** Shows the sheet; resolves 'pay' or 'cancel' once, and hands back a way to show progress. */
 function showSheet(order: SandboxOrder): { choice: Promise<'pay' | 'cancel'>; busy(text: string): void; close(): void } {
-  const mask = el(
-    'div',
-    'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;font-family:sans-serif',
-  )
-  mask.id = SHEET_ID
-  mask.setAttribute('data-testid', SHEET_ID)
-  const sheet = el(
-    'div',
-    'width:100%;max-width:480px;box-sizing:border-box;background:#fff;color:#222;border-radius:16px 16px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));text-align:center',
-  )
-  sheet.setAttribute('role', 'dialog')
-  sheet.setAttribute('aria-label', '沙盒收银台')
-  sheet.append(
-    el('div', 'font-size:17px;font-weight:bold', '沙盒收银台'),
-    el('div', 'font-size:13px;color:#888;margin-top:6px', `${order.channel}${order.subject ? ' · ' + order.subject : ''}`),
-    el('div', 'font-size:34px;font-weight:bold;margin:18px 0 6px', order.amount ? `￥${order.amount}` : '￥--'),
-  )
-  const status = el('div', 'font-size:13px;color:#888;min-height:18px;margin-bottom:14px', '演示环境，不会产生真实扣款')
-  const pay = el('button', 'display:block;width:100%;height:46px;border:0;border-radius:23px;background:#1677ff;color:#fff;font-size:16px', '确认付款')
-  const cancel = el('button', 'display:block;width:100%;height:42px;margin-top:10px;border:0;background:transparent;color:#666;font-size:15px', '取消')
-  pay.type = cancel.type = 'button'
-  pay.id = pay.dataset.testid = 'sandbox-pay'
-  cancel.id = cancel.dataset.testid = 'sandbox-cancel'
-  sheet.append(status, pay, cancel)
-  mask.append(sheet)
-  document.body.append(mask)
-
-  let decided = false
+  let decide: (c: 'pay' | 'cancel') => void = () => {}
   const choice = new Promise<'pay' | 'cancel'>((resolve) => {
-    const decide = (c: 'pay' | 'cancel') => {
+    let decided = false
+    decide = (c) => {
       if (decided) return
       decided = true
       resolve(c)
     }
-    pay.addEventListener('click', () => decide('pay'))
-    cancel.addEventListener('click', () => decide('cancel'))
   })
-  return {
-    choice,
-    busy(text) {
-      pay.disabled = cancel.disabled = true
-      pay.style.opacity = '0.6'
-      status.textContent = text
-    },
-    close: () => mask.remove(),
-  }
+  const props = (busy: string) => ({
+    channel: order.channel,
+    subject: order.subject,
+    amount: order.amount,
+    busy,
+    onPay: () => decide('pay'),
+    onCancel: () => decide('cancel'),
+  })
+  const overlay = showOverlay(PaymentSheet, props(''))
+  return { choice, busy: (text) => overlay.update(props(text)), close: () => overlay.close() }
 }
 
-export function createWebPayment(baseUrl: string): PaymentPort {
+export function createSandboxPayment(baseUrl: string): PaymentPort {
   const base = baseUrl.replace(/\/+$/, '')
   let open = false
 
@@ -147,3 +113,5 @@ export function createWebPayment(baseUrl: string): PaymentPort {
     wechatPay: (order) => run(order && typeof order === 'object' ? fromWechatOrder(order) : null),
   }
 }
+
+export const paymentSandbox: Sandbox = ({ baseUrl }) => ({ payment: createSandboxPayment(baseUrl) })
