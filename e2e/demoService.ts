@@ -61,7 +61,7 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
       const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
       if (m) {
         clearTimeout(timer)
-        resolve({ child, origin: m[1], stop })
+        resolve({ child, origin: m[1] ?? '', stop })
       }
     })
     child.stderr!.on('data', (chunk: Buffer) => {

@@ -78,7 +78,7 @@ describe('holdings', () => {
 
     expect((await holdingsOf(token)).some((h) => h.link_md5 === piece.link_md5)).toBe(false)
     const records = await api<{ data: Array<{ title: string }> }>('getmy_give_live', { page: '1', limit: '20' }, token)
-    expect(records.data.data[0].title).toBe(piece.title)
+    expect(records.data.data[0]?.title).toBe(piece.title)
 
     await signInByApi(page, FRIEND_USER)
     await openMyTab(page)
@@ -114,6 +114,6 @@ describe('holdings', () => {
     await page.locator('[data-testid="sandbox-cashier"]').getByText('确认付款').tap()
     await expect.poll(() => visible(page, 'order').count()).toBe(unpaid.data.data.length - 1)
     const after = await api<{ data: Array<{ order_no: string }> }>('findOrderlist', { page: '1', limit: '10', state: '0' }, token)
-    expect(after.data.data.map((o) => o.order_no)).not.toContain(unpaid.data.data[0].order_no)
+    expect(after.data.data.map((o) => o.order_no)).not.toContain(unpaid.data.data[0]?.order_no)
   })
 })

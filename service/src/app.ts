@@ -11,7 +11,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { defaultConfig, type ServiceConfig } from './config.ts'
-import { makeCtx } from './context.ts'
+import { makeCtx, type Answer, type Ctx } from './context.ts'
 import { demoRoutes } from './demo.ts'
 import { ok, Refusal, Reply, type Envelope } from './envelope.ts'
 import { seededRandom } from './faults.ts'
@@ -129,7 +129,8 @@ export function createService(options: ServiceOptions = {}): DemoService {
   })
 
   const answer = async (name: OperationName, req: FastifyRequest, reply: FastifyReply) => {
-    const handler = handlers[name]
+    // each handler is typed by its operation; here they are called alike
+    const handler = handlers[name] as ((ctx: Ctx) => Answer<unknown>) | undefined
     if (!handler) return reply.send({ code: 0, msg: '演示服务暂未提供该功能', data: null })
     const form = req.body && typeof req.body === 'object' ? req.body : {}
     const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...form }
@@ -165,7 +166,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
   if (hasDist) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
+    const path = req.url.split('?')[0] ?? ''
     const isPage = req.method === 'GET' && !/^\/(api|demo|uploads|captcha)\//.test(path) && !/\.[a-z0-9]+$/i.test(path)
     if (hasDist && isPage && existsSync(`${dist}/index.html`)) return reply.type('text/html').sendFile('index.html')
     return reply.code(404).send({ code: 0, msg: path.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })

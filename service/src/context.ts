@@ -5,8 +5,16 @@
 import type { ServiceConfig } from './config.ts'
 import { notSignedIn, notVerified, refuse } from './envelope.ts'
 import type { State, User } from './state.ts'
+import type { OperationName, ReqOf, ResOf } from '../../src/api/catalogue.ts'
+import type { Reply } from './envelope.ts'
 
 export type Fields = Record<string, string | string[]>
+
+/**
+ * The names of an operation's request fields: those its contract declares,
+ * or any name for an operation whose fields are not described.
+ */
+export type FieldName<Req> = string extends keyof Req ? string : Extract<keyof Req, string>
 
 export interface Ctx {
   fields: Fields
@@ -85,5 +93,23 @@ export function makeCtx(init: {
   }
 }
 
-/** A handler answers with the reply's data, or throws a Refusal. */
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+/**
+ * The context of one request to an operation whose fields are `Req`: the
+ * field readers take only the names the operation's contract declares. It
+ * fits every helper that takes a plain `Ctx`.
+ */
+export interface OpCtx<Req> extends Omit<Ctx, 'str' | 'need' | 'int' | 'list'> {
+  str(name: FieldName<Req>): string
+  need(name: FieldName<Req>, msg: string): string
+  int(name: FieldName<Req>, fallback: number, min?: number, max?: number): number
+  list(name: FieldName<Req>): string[]
+}
+
+/** What a handler answers: the reply's data, or the data with a message for the user. */
+export type Answer<T> = T | Reply<T> | Promise<T | Reply<T>>
+
+/** The handler of operation `K`: its fields as its contract names them in, its reply's data out; or it throws a Refusal. */
+export type Handler<K extends OperationName> = (ctx: OpCtx<ReqOf<K>>) => Answer<ResOf<K>>
+
+/** Handlers by operation name, each typed by its operation. */
+export type Handlers = { [K in OperationName]?: Handler<K> }

@@ -62,7 +62,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
-      .send(artSvg(kind, m[1], one(req.query.t)))
+      .send(artSvg(kind, m[1] ?? '', one(req.query.t)))
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

@@ -34,10 +34,10 @@ export const notSignedIn = () => new Refusal('请先登录', 401, 401)
 export const notVerified = () => new Refusal('请先完成实名认证', 402, 402)
 
 /** A successful reply whose message the screen shows (e.g. "登录成功"). */
-export class Reply {
+export class Reply<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly msg: string,
   ) {}
 }
-export const withMsg = (data: unknown, msg: string) => new Reply(data, msg)
+export const withMsg = <T>(data: T, msg: string): Reply<T> => new Reply(data, msg)

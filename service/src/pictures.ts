@@ -56,7 +56,7 @@ export const pictureKinds = Object.keys(SIZES)
 
 /** An abstract picture, always the same for the same kind and seed. */
 export function artSvg(kind: string, seed: string, label = ''): string {
-  const [w, h] = SIZES[kind] ?? SIZES.art
+  const [w, h] = SIZES[kind] ?? SIZES.art ?? [400, 400]
   const d = dice(`${kind}/${seed}`)
   const hue = d(360)
   const parts: string[] = [

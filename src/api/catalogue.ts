@@ -1,40 +1,76 @@
 /**
  * Every service operation the client knows, by name: its path under the
- * base address and its HTTP method. Screens call operations only by these
- * names (see `api` in ./index.ts).
+ * base address, its HTTP method, and the types of its request fields and of
+ * its reply's `data`. This one table is the contract between the client, the
+ * test mocks and the demo service: `api.getDetail({ id })` is typed by its
+ * entry here, and so is the demo service's handler of `getDetail`.
+ *
+ * Adding an operation is one entry: `name: post<RequestFields, ReplyData>('/path')`,
+ * with the shapes in `./contract/<domain>.ts`. An entry without types takes
+ * any fields and answers `unknown`.
  */
+import type { Fields, Id, NoFields, PageFields, PagedList, Doc } from './contract/common.ts'
+import type {
+  Captcha,
+  Configuration,
+  GoodsConfig,
+  LoginFields,
+  LoginReply,
+  PasswordResetFields,
+  ProfileFields,
+  RealNameFields,
+  SendFields,
+  UploadReply,
+  UserInfo,
+} from './contract/account.ts'
+import type { BoxRow, CalendarDay, CollectibleDetail, IndexData, PaymentMethod, SaleRow } from './contract/sale.ts'
+import type { AddOrderFields, CashierReply, NewOrder, OrderRecord, OrderToken, PayFields, PayReply, PayStatus } from './contract/orders.ts'
+import type {
+  HoldingList,
+  HoldingRecord,
+  MarketCategory,
+  MarketItem,
+  PosterReply,
+  RulesConfig,
+  TransferFields,
+  TransferRecord,
+} from './contract/holdings.ts'
+import type { About, ArticleReply } from './contract/content.ts'
+
 export type Method = 'GET' | 'POST'
-export interface OperationDef {
+export interface OperationDef<Req = Fields, Res = unknown> {
   path: string
   method: Method
+  /** carries the request and reply types for the type checker; never set at run time */
+  readonly types?: { req: Req; res: Res }
 }
 
-const post = (path: string): OperationDef => ({ path, method: 'POST' })
-const get = (path: string): OperationDef => ({ path, method: 'GET' })
+const post = <Req = Fields, Res = unknown>(path: string): OperationDef<Req, Res> => ({ path, method: 'POST' })
+const get = <Req = Fields, Res = unknown>(path: string): OperationDef<Req, Res> => ({ path, method: 'GET' })
 
 /** Account and content operations: paths fixed by the service. */
 const account = {
-  captchaImg: get('/api/index/captcha'),
-  send: post('/api/sms/send'),
-  login: post('/api/nft.user/mobilelogin'),
+  captchaImg: get<NoFields, Captcha>('/api/index/captcha'),
+  send: post<SendFields, null>('/api/sms/send'),
+  login: post<LoginFields, LoginReply>('/api/nft.user/mobilelogin'),
   thirdLogin: post('/api/nft.user/third'),
-  findMember: post('/api/nft.user/refresh'),
-  setUserInfo: post('/api/nft.user/profile'),
-  payPasswordReset: post('/api/nft.user/resetpwd'),
-  addApply: post('/api/nft.user/safrv_auth'),
-  logout: post('/api/nft.user/logout'),
-  findupload: post('/api/common/upload'),
+  findMember: post<NoFields, UserInfo>('/api/nft.user/refresh'),
+  setUserInfo: post<ProfileFields, null>('/api/nft.user/profile'),
+  payPasswordReset: post<PasswordResetFields, null>('/api/nft.user/resetpwd'),
+  addApply: post<RealNameFields, null>('/api/nft.user/safrv_auth'),
+  logout: post<NoFields, null>('/api/nft.user/logout'),
+  findupload: post<{ file: string }, UploadReply>('/api/common/upload'),
   getmessage: post('/api/nft.user/message'),
   getAir_drop: post('/api/nft.user/air_drop'),
   getMy_friend: post('/api/nft.user/my_friend'),
   getBoxList: post('/api/nft.marketing/box'),
   getRandom_box: post('/api/nft.marketing/random_box'),
-  findSetting: post('/api/nft.fans/box_poster'),
-  shopFindSetting: post('/api/common/init'),
-  getuser_agreement: post('/api/nft.index/user_agreement'),
-  getprivacy_protection: post('/api/nft.index/privacy_protection'),
-  getabouts: post('/api/nft.index/aboutus'),
-  getpunish_protection: post('/api/nft.index/punish_protection'),
+  findSetting: post<NoFields, Configuration | null>('/api/nft.fans/box_poster'),
+  shopFindSetting: post<{ version: string }, GoodsConfig | null>('/api/common/init'),
+  getuser_agreement: post<NoFields, Doc | null>('/api/nft.index/user_agreement'),
+  getprivacy_protection: post<NoFields, Doc | null>('/api/nft.index/privacy_protection'),
+  getabouts: post<NoFields, About | null>('/api/nft.index/aboutus'),
+  getpunish_protection: post<NoFields, unknown>('/api/nft.index/punish_protection'),
   findDddress: post('/api/app/user/find_address'),
   updateAddress: post('/api/app/user/update_address'),
   // Declared by the service, not used by any screen.
@@ -49,7 +85,7 @@ const account = {
   slidelist: post('/api/app/shop/slidelist'),
   findApplyList: post('/api/app/user/find_apply_list'),
   scoreLogs: post('/api/app/user/score_logs'),
-} satisfies Record<string, OperationDef>
+} satisfies Record<string, OperationDef<unknown, unknown>>
 
 /** Activity operations: paths fixed by the service, all POST. */
 const activity = {
@@ -80,7 +116,7 @@ const activity = {
   monthSign: post('/api/nft.sign/monthSign'),
   findShop: post('/api/app/shop/find_shoplist'),
   shopCheckPayStatus: get('/api/app/shop/find_shoplist'),
-} satisfies Record<string, OperationDef>
+} satisfies Record<string, OperationDef<unknown, unknown>>
 
 /**
  * Collection, order, wallet and sale operations. Their paths are a property
@@ -88,21 +124,21 @@ const activity = {
  * with `configureOperations` (see ./index.ts).
  */
 const collection = {
-  confirmCollection: post('/api/nft.order/confirm'),
-  addOrder: post('/api/nft.order/add'),
-  toPay: post('/api/nft.order/pay'),
-  shanDePay: post('/api/nft.order/cashier'),
-  findOrderlist: post('/api/nft.order/list'),
-  getmy_collection_list: post('/api/nft.collection/mine'),
-  getcollection_detail: post('/api/nft.collection/detail'),
-  myCollection_poster: post('/api/nft.collection/poster'),
-  getcollection_avatar: post('/api/nft.collection/avatar'),
-  getConfig: post('/api/nft.config/getConfig'),
-  postgive_as_present: post('/api/nft.collection/give'),
-  getmy_give_live: post('/api/nft.collection/give_log'),
-  getrule: post('/api/nft.collection/give_rule'),
-  getBazaarList: post('/api/nft.bazaar/list'),
-  getCategory: post('/api/nft.bazaar/category'),
+  confirmCollection: post<{ collection_id: Id }, OrderToken>('/api/nft.order/confirm'),
+  addOrder: post<AddOrderFields, NewOrder>('/api/nft.order/add'),
+  toPay: post<PayFields, PayReply>('/api/nft.order/pay'),
+  shanDePay: post<PayFields, CashierReply>('/api/nft.order/cashier'),
+  findOrderlist: post<PageFields & { state: number }, PagedList<OrderRecord>>('/api/nft.order/list'),
+  getmy_collection_list: post<NoFields, HoldingList>('/api/nft.collection/mine'),
+  getcollection_detail: post<{ link_md5: string }, HoldingRecord>('/api/nft.collection/detail'),
+  myCollection_poster: post<{ token_id: string }, PosterReply>('/api/nft.collection/poster'),
+  getcollection_avatar: post<{ token_id: string }, PosterReply>('/api/nft.collection/avatar'),
+  getConfig: post<{ type: string }, { config?: RulesConfig }>('/api/nft.config/getConfig'),
+  postgive_as_present: post<TransferFields, null>('/api/nft.collection/give'),
+  getmy_give_live: post<PageFields, PagedList<TransferRecord>>('/api/nft.collection/give_log'),
+  getrule: post<NoFields, { content?: string }>('/api/nft.collection/give_rule'),
+  getBazaarList: post<PageFields & { category_id: Id }, PagedList<MarketItem>>('/api/nft.bazaar/list'),
+  getCategory: post<Fields, MarketCategory[]>('/api/nft.bazaar/category'),
   getmy_air_drop: post('/api/nft.airdrop/mine'),
   getdraw_air_drop: post('/api/nft.airdrop/draw'),
   getwallet: post('/api/nft.wallet/info'),
@@ -113,26 +149,32 @@ const collection = {
   getwalletrule: post('/api/nft.wallet/withdrawal_rule'),
   applyWallet: post('/api/nft.wallet/withdraw'),
   bindAlipay: post('/api/nft.wallet/bind_alipay'),
-} satisfies Record<string, OperationDef>
+} satisfies Record<string, OperationDef<unknown, unknown>>
 
 const sale = {
-  indexList: post('/api/nft.index/index'),
-  collectionList: post('/api/nft.index/collection_list'),
-  calendarList: post('/api/nft.index/calendar'),
-  addsubscription: post('/api/nft.index/subscribe'),
-  getBoxblinds: post('/api/nft.box/list'),
-  getDetail: post('/api/nft.index/detail'),
-  getpay: post('/api/nft.order/pay_methods'),
-  getcheckPayStatus: post('/api/nft.order/pay_status'),
+  indexList: post<NoFields, IndexData>('/api/nft.index/index'),
+  collectionList: post<PageFields, PagedList<SaleRow>>('/api/nft.index/collection_list'),
+  calendarList: post<NoFields, CalendarDay[]>('/api/nft.index/calendar'),
+  addsubscription: post<{ id: Id }, null>('/api/nft.index/subscribe'),
+  getBoxblinds: post<PageFields, PagedList<BoxRow>>('/api/nft.box/list'),
+  getDetail: post<{ id: Id }, CollectibleDetail>('/api/nft.index/detail'),
+  getpay: post<NoFields, PaymentMethod[]>('/api/nft.order/pay_methods'),
+  getcheckPayStatus: post<{ out_trade_no: string }, PayStatus>('/api/nft.order/pay_status'),
   getBoxblindsDetail: post('/api/nft.box/detail'),
   payBox: post('/api/nft.box/order'),
   payBoxblindsConfig: post('/api/nft.box/pay'),
   getBoxOpen: post('/api/nft.box/open'),
-  getRichText: post('/api/nft.index/rich_text'),
-  getArticle: post('/api/nft.index/article'),
-} satisfies Record<string, OperationDef>
+  getRichText: post<{ id: Id }, Doc | null>('/api/nft.index/rich_text'),
+  getArticle: post<{ id: Id }, ArticleReply | null>('/api/nft.index/article'),
+} satisfies Record<string, OperationDef<unknown, unknown>>
 
 export const catalogue = { ...account, ...activity, ...collection, ...sale }
 export type OperationName = keyof typeof catalogue
 /** The operations whose path the deployment may change. */
 export type ConfigurableOperation = keyof typeof collection | keyof typeof sale
+
+type Entry<K extends OperationName> = (typeof catalogue)[K]
+/** The request fields of operation `K`. */
+export type ReqOf<K extends OperationName> = Entry<K> extends OperationDef<infer Req, unknown> ? (unknown extends Req ? Fields : Req) : Fields
+/** The `data` of operation `K`'s reply. */
+export type ResOf<K extends OperationName> = Entry<K> extends OperationDef<unknown, infer Res> ? Res : unknown

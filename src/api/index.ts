@@ -1,27 +1,36 @@
-import { catalogue, type ConfigurableOperation, type OperationDef, type OperationName } from './catalogue'
+import { catalogue, type ConfigurableOperation, type OperationDef, type OperationName, type ReqOf, type ResOf } from './catalogue'
 import { request, type Fields, type ServiceResponse } from '@/utils/request'
 
-export type Operation = <T = unknown>(fields?: Fields) => Promise<ServiceResponse<T>>
+/** Whether every field of `Req` may be left out, so the call may pass none. */
+type AllOptional<Req> = Record<never, never> extends Req ? true : false
 
-const table: Record<OperationName, OperationDef> = { ...catalogue }
+/** The call form of one operation: its fields in, the pending envelope of its reply out. */
+export type Operation<K extends OperationName> =
+  AllOptional<ReqOf<K>> extends true
+    ? (fields?: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>>
+    : (fields: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>>
+
+export type Api = { readonly [K in OperationName]: Operation<K> }
+
+const table: Record<OperationName, OperationDef<unknown, unknown>> = { ...catalogue }
 
 /** Points operations whose path belongs to the deployment at other paths. */
-export function configureOperations(overrides: Partial<Record<ConfigurableOperation, OperationDef>>): void {
+export function configureOperations(overrides: Partial<Record<ConfigurableOperation, OperationDef<unknown, unknown>>>): void {
   Object.assign(table, overrides)
 }
 
 /**
- * Every service operation by name, in one call form: a map of fields in, the
- * pending envelope out. Nothing is added to the fields or read of the reply.
+ * Every service operation by name, typed by its catalogue entry. Nothing is
+ * added to the fields or read of the reply.
  */
 export const api = Object.fromEntries(
   (Object.keys(catalogue) as OperationName[]).map((name) => [
     name,
-    ((fields: Fields = {}) => {
+    (fields: object = {}) => {
       const { method, path } = table[name]
-      return request(method, path, fields)
-    }) as Operation,
+      return request(method, path, fields as Fields)
+    },
   ]),
-) as Record<OperationName, Operation>
+) as unknown as Api
 
-export type { OperationName }
+export type { OperationName, ReqOf, ResOf }

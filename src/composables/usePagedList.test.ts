@@ -51,7 +51,7 @@ describe('paged list', () => {
     const { fetch, pending } = deferredFetch()
     const list = usePagedList<number>({ mode: 'total', fetch })
     const first = list.reload()
-    pending[0].resolve({ code: 1, msg: '', data: { data: rows(1, 10), total: 30, last_page: 3 } })
+    pending[0]!.resolve({ code: 1, msg: '', data: { data: rows(1, 10), total: 30, last_page: 3 } })
     await first
     void list.loadMore()
     void list.loadMore()
@@ -64,9 +64,9 @@ describe('paged list', () => {
     const list = usePagedList<number>({ mode: 'total', fetch })
     void list.reload()
     const second = list.reload()
-    pending[1].resolve({ code: 1, msg: '', data: { data: [2], total: 1, last_page: 1 } })
+    pending[1]!.resolve({ code: 1, msg: '', data: { data: [2], total: 1, last_page: 1 } })
     await second
-    pending[0].resolve({ code: 1, msg: '', data: { data: [1, 1, 1], total: 3, last_page: 1 } })
+    pending[0]!.resolve({ code: 1, msg: '', data: { data: [1, 1, 1], total: 3, last_page: 1 } })
     await Promise.resolve()
     expect(list.rows.value).toEqual([2])
   })

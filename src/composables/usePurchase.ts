@@ -4,15 +4,9 @@ import { platform, type WechatPayOrder } from '@/platform'
 import { useScreenTimers } from '@/platform/navigation/lifecycle'
 import { useUserStore } from '@/store'
 import { isSuccess, type ServiceResponse } from '@/utils/request'
+import type { PaymentMethod } from '@/api/contract/sale'
 
-/** One way of paying that the service offers (a row of `getpay`, stored under `paylist`). */
-export interface PaymentMethod {
-  title: string
-  /** "balance", "alipay", "wechat", "bank", ...; sent as `pay_type` */
-  method: string
-  /** "sande" marks a method paid through the external cashier page */
-  source?: string
-}
+export type { PaymentMethod }
 
 /** What the payment-method sheet shows above the methods, filled after the order is created. */
 export interface PriceRecord {
@@ -48,7 +42,7 @@ export function readPaylist(): PaymentMethod[] {
  */
 export async function refreshPaylist(): Promise<PaymentMethod[] | undefined> {
   try {
-    const res = await api.getpay<PaymentMethod[]>()
+    const res = await api.getpay()
     if (!isSuccess(res) || !Array.isArray(res.data)) return undefined
     platform.storage.set(PAYLIST_KEY, res.data)
     return res.data

@@ -1,6 +1,6 @@
 import { setupServer } from 'msw/node'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { catalogue, type OperationName } from '@/api/catalogue'
+import { catalogue, type OperationName, type ResOf } from '@/api/catalogue'
 
 export const BASE = 'http://service.test'
 // The home tab is the base of every mounted app and loads its lists on each
@@ -23,7 +23,20 @@ export interface SeenRequest {
   headers: Headers
 }
 
-type Reply = JsonBodyType | ((fields: Record<string, string | string[]>, req: SeenRequest) => JsonBodyType | Response)
+/** An envelope as the service sends it. */
+export interface Envelope<T> {
+  code: number | string
+  msg: string
+  data: T
+}
+/**
+ * What a mocked operation answers: an envelope whose `data` has the
+ * operation's reply type (or null, as refusals have), or a raw `Response`
+ * for replies that are not envelopes at all.
+ */
+type Body<K extends OperationName> = Envelope<ResOf<K>> | Envelope<null> | Response
+type Reply<K extends OperationName> = Body<K> | ((fields: Record<string, string | string[]>, req: SeenRequest) => Body<K> | Promise<Body<K>>)
+export type MockReplies = { [K in OperationName]?: Reply<K> }
 
 async function readFields(request: Request): Promise<Record<string, string | string[]>> {
   const out: Record<string, string | string[]> = {}
@@ -39,9 +52,9 @@ async function readFields(request: Request): Promise<Record<string, string | str
  * Answers operations by name at the HTTP level, so the real request layer
  * runs. Returns the list of requests seen, in order.
  */
-export function mockOperations(replies: Partial<Record<OperationName, Reply>>): SeenRequest[] {
+export function mockOperations(replies: MockReplies): SeenRequest[] {
   const seen: SeenRequest[] = []
-  for (const [op, reply] of Object.entries(replies) as [OperationName, Reply][]) {
+  for (const [op, reply] of Object.entries(replies) as [OperationName, Reply<OperationName>][]) {
     const { method, path } = catalogue[op]
     const handler = method === 'GET' ? http.get : http.post
     server.use(
@@ -49,16 +62,20 @@ export function mockOperations(replies: Partial<Record<OperationName, Reply>>): 
         const fields = await readFields(request)
         const entry: SeenRequest = { op, fields, headers: request.headers }
         seen.push(entry)
-        const body = typeof reply === 'function' ? reply(fields, entry) : reply
-        return body instanceof Response ? body : HttpResponse.json(body)
+        const body = typeof reply === 'function' ? await reply(fields, entry) : reply
+        return body instanceof Response ? body : HttpResponse.json(body as JsonBodyType)
       }),
     )
   }
   return seen
 }
 
-export const ok = (data: unknown = null, msg = 'ok') => ({ code: 1, msg, data })
-export const refused = (msg: string) => ({ code: 0, msg, data: null })
+export function ok(): Envelope<null>
+export function ok<T>(data: T, msg?: string): Envelope<T>
+export function ok(data: unknown = null, msg = 'ok'): Envelope<unknown> {
+  return { code: 1, msg, data }
+}
+export const refused = (msg: string): Envelope<null> => ({ code: 0, msg, data: null })
 export const paged = <T>(rows: T[], total: number, lastPage?: number) => ({
   data: rows,
   total,

@@ -18,7 +18,7 @@ export function formatTime(seconds: number | string | null | undefined, pattern:
     MM: pad(d.getMinutes()),
     ss: pad(d.getSeconds()),
   }
-  return pattern.replace(/yyyy|yy|mm|dd|hh|MM|ss/g, (token) => fields[token])
+  return pattern.replace(/yyyy|yy|mm|dd|hh|MM|ss/g, (token) => fields[token] ?? token)
 }
 
 /** A countdown in seconds as hh:MM:ss of the part below one day (whole days are dropped). */

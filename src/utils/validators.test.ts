@@ -37,7 +37,7 @@ describe('identity number', () => {
   it('accepts a birth date of today and rejects tomorrow', () => {
     // 2024-06-15 and 2024-06-16 with their check characters
     const W = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-    const full = (body: string) => body + '10X98765432'[[...body].reduce((a, c, i) => a + Number(c) * W[i], 0) % 11]
+    const full = (body: string) => body + '10X98765432'[[...body].reduce((a, c, i) => a + Number(c) * W[i]!, 0) % 11]
     expect(isIdentityNumber(full('11010520240615001'), TODAY)).toBe(true)
     expect(isIdentityNumber(full('11010520240616001'), TODAY)).toBe(false)
   })

@@ -52,7 +52,7 @@ export function isIdentityNumber(value: string, today: Date = new Date()): boole
   if (birth.getTime() > todayUtc) return false
 
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * WEIGHTS[i]
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * (WEIGHTS[i] ?? 0)
   return CHECK_CHARS[sum % 11] === id[17]
 }
 

@@ -1,11 +1,10 @@
 /** Sign-in, the user's record, trade password, real name and profile. */
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
-import type { Ctx, Handler } from '../context.ts'
+import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { captchaAnswer } from '../pictures.ts'
 import { userRecord } from '../shapes.ts'
 import { addUser, findUserByMobile, randomHex, type State } from '../state.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const CODE_TTL = 300
@@ -53,8 +52,8 @@ export function isIdentityNumber(id: string): boolean {
   if (birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > Date.now()) return false
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * weights[i]
-  return '10X98765432'[sum % 11] === id[17].toUpperCase()
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * (weights[i] ?? 0)
+  return '10X98765432'[sum % 11] === id[17]?.toUpperCase()
 }
 
 export function issueToken(state: State, userId: number): string {
@@ -63,7 +62,7 @@ export function issueToken(state: State, userId: number): string {
   return token
 }
 
-export const account: Partial<Record<OperationName, Handler>> = {
+export const account: Handlers = {
   captchaImg(ctx) {
     prune(ctx.state.captchas, ctx.now)
     const uuid = randomUUID()
@@ -127,8 +126,9 @@ export const account: Partial<Record<OperationName, Handler>> = {
     const given = (['nickname', 'avatar', 'pay_pass'] as const).filter((k) => ctx.fields[k] !== undefined)
     if (given.length === 0) refuse('请提供要修改的资料')
     if (given.length > 1) refuse('一次只能修改一项资料')
-    const value = ctx.str(given[0]).trim()
-    switch (given[0]) {
+    const field = given[0]!
+    const value = ctx.str(field).trim()
+    switch (field) {
       case 'nickname':
         if ([...value].length < 1 || [...value].length > 16) refuse('昵称长度须为1到16个字符')
         user.nickname = value
@@ -175,11 +175,11 @@ export const account: Partial<Record<OperationName, Handler>> = {
     ctx.user()
     const m = /^data:(image\/(png|jpe?g|gif|webp));base64,([A-Za-z0-9+/=\s]+)$/.exec(ctx.str('file'))
     if (!m) refuse('请上传图片')
-    const body = Buffer.from(m[3], 'base64')
+    const body = Buffer.from(m[3] ?? '', 'base64')
     if (body.length === 0) refuse('图片内容为空')
     if (ctx.state.uploads.size >= 200) ctx.state.uploads.delete(ctx.state.uploads.keys().next().value!)
     const name = `${randomHex(8)}.${m[2] === 'jpeg' ? 'jpg' : m[2]}`
-    ctx.state.uploads.set(name, { mime: m[1], body })
+    ctx.state.uploads.set(name, { mime: m[1] ?? '', body })
     return withMsg({ url: `/uploads/${name}`, fullurl: `${ctx.baseUrl}/uploads/${name}` }, '上传成功')
   },
 

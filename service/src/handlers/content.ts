@@ -1,11 +1,10 @@
 /** Documents, notices, the market categories and the wallet statement. */
-import type { Handler } from '../context.ts'
+import type { Handlers } from '../context.ts'
 import { refuse } from '../envelope.ts'
 import { formatTime, paged, saleRow } from '../shapes.ts'
 import { yuan } from '../state.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
 
-export const content: Partial<Record<OperationName, Handler>> = {
+export const content: Handlers = {
   getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,
   getprivacy_protection: (ctx) => ctx.state.content.documents.privacy_protection,
   getabouts: (ctx) => ctx.state.content.documents.about,

@@ -1,10 +1,9 @@
 /** The user's holdings: list, detail, poster and avatar material, transfers. */
-import type { Ctx, Handler } from '../context.ts'
+import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { formatTime, holdingRecord, holdingRow, paged } from '../shapes.ts'
 import { displayName, md5, randomHex, type Holding, type User } from '../state.ts'
 import { checkPassword } from './orders.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])
 
@@ -21,7 +20,7 @@ function findFriend(ctx: Ctx, hash: string): User | undefined {
   return undefined
 }
 
-export const holdings: Partial<Record<OperationName, Handler>> = {
+export const holdings: Handlers = {
   getmy_collection_list(ctx) {
     const user = ctx.user()
     const list = ctx.state.holdings.filter((h) => h.owner_id === user.id).map((h) => holdingRow(ctx, h))

@@ -2,15 +2,14 @@
  * Every operation the service answers, by its catalogue name. To add one,
  * write its handler in the file of its domain (or a new file listed here).
  */
-import type { Handler } from '../context.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
+import type { Handlers } from '../context.ts'
 import { account } from './account.ts'
 import { content } from './content.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
 import { sale } from './sale.ts'
 
-export const handlers: Partial<Record<OperationName, Handler>> = {
+export const handlers: Handlers = {
   ...account,
   ...sale,
   ...orders,

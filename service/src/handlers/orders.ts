@@ -1,5 +1,5 @@
 /** Orders: one-time order tokens, creating, paying and listing orders. */
-import type { Ctx, Handler } from '../context.ts'
+import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { paged } from '../shapes.ts'
 import {
@@ -17,7 +17,6 @@ import {
   type User,
 } from '../state.ts'
 import { collectibleById } from './sale.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
 import type { ServiceConfig } from '../config.ts'
 
 const ORDER_TOKEN_TTL = 600
@@ -93,7 +92,7 @@ function sandboxPayment(ctx: Ctx, order: Order, channel: SandboxPayment['channel
 
 const titleOf = (ctx: Ctx, order: Order) => ctx.state.collectibles.get(order.collection_id)?.title ?? '数字藏品'
 
-export const orders: Partial<Record<OperationName, Handler>> = {
+export const orders: Handlers = {
   confirmCollection(ctx) {
     const user = ctx.verifiedUser()
     const c = collectibleById(ctx, 'collection_id')

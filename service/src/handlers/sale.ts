@@ -1,9 +1,8 @@
 /** The primary market: home lists, calendar, reminders, boxes, detail. */
-import type { Ctx, Handler } from '../context.ts'
+import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { formatDay, paged, saleRow } from '../shapes.ts'
 import { saleStatus, type Collectible } from '../state.ts'
-import type { OperationName } from '../../../src/api/catalogue.ts'
 
 const DAY = 86400
 
@@ -16,7 +15,7 @@ export function collectibleById(ctx: Ctx, field = 'id'): Collectible {
 
 /** Sales on the home tab: upcoming first (soonest first), then on sale, then sold out. */
 function saleList(ctx: Ctx): Collectible[] {
-  const rank = (c: Collectible) => [1, 2, 3][saleStatus(c, ctx.now)]
+  const rank = (c: Collectible) => saleStatus(c, ctx.now) + 1
   return [...ctx.state.collectibles.values()]
     .filter((c) => c.sale)
     .sort((a, b) => {
@@ -36,7 +35,7 @@ export function userRights(ctx: Ctx, c: Collectible) {
     : { type: 'before_buy', pay_status: 0, msg: '持有提前购徽章的用户可提前购买' }
 }
 
-export const sale: Partial<Record<OperationName, Handler>> = {
+export const sale: Handlers = {
   indexList: (ctx) => ({
     banner: ctx.state.content.banners,
     config: { name: ctx.state.content.name },

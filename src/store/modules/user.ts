@@ -3,31 +3,8 @@ import { platform } from '@/platform'
 import { api } from '@/api'
 import { isSuccess } from '@/utils/request'
 
-export interface UserInfo {
-  token?: string
-  mobile?: string
-  nickname?: string
-  avatar?: string
-  user_md5_link?: string
-  identify_status?: number
-  verification?: { password?: number | string }
-  [field: string]: unknown
-}
-export interface Configuration {
-  poster?: string
-  content?: string
-  url?: string
-  [field: string]: unknown
-}
-export interface VersionData {
-  newversion?: string
-  downloadurl?: string
-  upgradetext?: string
-}
-export interface GoodsConfig {
-  versiondata?: VersionData | null
-  [field: string]: unknown
-}
+import type { Configuration, GoodsConfig, UserInfo } from '@/api/contract/account'
+export type { Configuration, GoodsConfig, UserInfo, VersionData } from '@/api/contract/account'
 
 /** Every key the app keeps in storage. */
 export const storageKeys = ['token', 'userinfo', 'configuration', 'goodsConfig', 'paylist', 'APPtitle'] as const
@@ -65,7 +42,7 @@ export const useUserStore = defineStore('user', {
     /** refreshes the user record, keeping stored fields the reply lacks (the token, for one) */
     getUserinfo(): Promise<void> {
       return api
-        .findMember<UserInfo>()
+        .findMember()
         .then((res) => {
           if (!isSuccess(res) || !res.data || typeof res.data !== 'object') return
           const base = readRecord<UserInfo>('userinfo') || {}
@@ -75,7 +52,7 @@ export const useUserStore = defineStore('user', {
     },
     getConfiguration(): Promise<void> {
       return api
-        .findSetting<Configuration>()
+        .findSetting()
         .then((res) => {
           if (isSuccess(res) && res.data && typeof res.data === 'object') this.setConfiguration(res.data)
         })

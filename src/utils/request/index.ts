@@ -8,15 +8,8 @@ export interface ServiceResponse<T = unknown> {
   data: T
 }
 
-/** `data` of every paged operation. */
-export interface PagedList<Row> {
-  data: Row[]
-  total: number
-  last_page: number
-}
-
-export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
-export type Fields = Record<string, FieldValue>
+export type { PagedList, Fields, FieldValue } from '@/api/contract/common'
+import type { Fields } from '@/api/contract/common'
 
 /** A call that failed: bad status, network, time-out, or a reply that is not an envelope. */
 export class RequestFailure extends Error {

@@ -14,9 +14,9 @@ describe('request layer', () => {
     platform.storage.set('token', '')
     await api.findMember()
     expect(seen.map((s) => s.headers.get('token'))).toEqual([null, 'tok-1', null])
-    expect(seen[0].headers.get('XX-Device-Type')).toBe('android')
-    expect(seen[0].headers.get('app-client')).toBe('app')
-    expect(seen[0].headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.headers.get('XX-Device-Type')).toBe('android')
+    expect(seen[0]!.headers.get('app-client')).toBe('app')
+    expect(seen[0]!.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
   })
 
   it.each([
@@ -25,9 +25,9 @@ describe('request layer', () => {
     ['0', 0, false],
     ['text "0"', '0', false],
   ])('code %s counts as success: %s', async (_name, code, success) => {
-    mockOperations({ getabouts: { code, msg: '服务繁忙', data: 'x' } })
+    mockOperations({ getabouts: { code, msg: '服务繁忙', data: { name: 'x' } } })
     const res = await api.getabouts()
-    expect(res.data).toBe('x')
+    expect(res.data).toEqual({ name: 'x' })
     expect(fake().toasts.length).toBe(success ? 0 : 1)
     if (!success) expect(fake().lastToast()).toMatchObject({ title: '服务繁忙', icon: 'none', mask: true })
   })
@@ -37,7 +37,7 @@ describe('request layer', () => {
       findMember: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }),
       toPay: () => HttpResponse.json({ code: 402, msg: '请先实名' }, { status: 402 }),
     })
-    const results = await Promise.allSettled([api.findMember(), api.findMember(), api.toPay({ order_no: '1' })])
+    const results = await Promise.allSettled([api.findMember(), api.findMember(), api.toPay({ order_no: '1', pay_type: 'balance' })])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
     // replies arrive in any order; each failure opened its own screen
     expect(stackRoutes().slice(1).sort()).toEqual([
@@ -107,7 +107,7 @@ describe('catalogue', () => {
   it('sends the ids of mergeAvatar as a list', async () => {
     const seen = mockOperations({ mergeAvatar: ok() })
     await api.mergeAvatar({ ids: [3, 5, 8] })
-    expect(seen[0].fields['ids[]']).toEqual(['3', '5', '8'])
+    expect(seen[0]!.fields['ids[]']).toEqual(['3', '5', '8'])
   })
 
   it('sends an operation to the path the deployment configured for it', async () => {
@@ -129,7 +129,7 @@ describe('catalogue', () => {
 
   it('hands back a refusal unchanged', async () => {
     mockOperations({ addOrder: refused('库存不足') })
-    const res = await api.addOrder({ collection_id: 1 })
+    const res = await api.addOrder({ order_token: 't', collection_id: 1 })
     expect(res).toEqual({ code: 0, msg: '库存不足', data: null })
   })
 })

@@ -42,9 +42,9 @@ describe('market category list', () => {
     serve(items)
     const wrapper = await mountApp('/pages/addpages/bazaarDetail/bazaarDetail?id=7&name=x')
     const first = topScreen(wrapper).findAll('[data-testid="market-item"]')[0]
-    expect(first.find('.card__author').exists()).toBe(false)
-    expect(first.find('.card__price').text()).toBe('￥9.90')
-    await first.trigger('click')
+    expect(first!.find('.card__author').exists()).toBe(false)
+    expect(first!.find('.card__price').text()).toBe('￥9.90')
+    await first!.trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/addpages/homedetail/homedetail')
     expect(platform.nav.top!.query).toEqual({ cid: '100' })
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { mountApp, settle, topScreen } from '@/test/harness'
+import { mountApp, settle, signInAs, topScreen } from '@/test/harness'
 import { mockOperations, ok, paged } from '@/test/service'
 
 function records(count: number) {
@@ -15,6 +15,7 @@ function records(count: number) {
 }
 
 async function open() {
+  signInAs()
   const wrapper = await mountApp('/pages/addpages/change/change')
   return () => topScreen(wrapper)
 }

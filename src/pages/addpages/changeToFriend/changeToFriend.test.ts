@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { catalogue } from '@/api/catalogue'
-import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type Envelope } from '@/test/service'
 
-async function open(password = 1, giveReply: object = ok(null, '转赠成功')) {
+async function open(password = 1, giveReply: Envelope<null> = ok(null, '转赠成功')) {
   fake().storage.set('token', 't')
   fake().storage.set('userinfo', { token: 't', verification: { password } })
   const seen = mockOperations({

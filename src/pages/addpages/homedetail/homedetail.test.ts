@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { catalogue } from '@/api/catalogue'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type SeenRequest } from '@/test/service'
-import type { CollectibleDetail } from './sale'
+import type { CollectibleDetail } from '@/api/contract/sale'
 
 const ROUTE = 'pages/addpages/homedetail/homedetail'
 const START = new Date('2031-03-01T10:00:00Z').getTime()
@@ -364,7 +364,7 @@ describe('collectible detail: sharing', () => {
     const w = await mountApp(`/${ROUTE}?cid=5`)
     await tap(w, '[data-testid=share]')
     expect(document.body.textContent).toContain('分享藏品')
-    fake().script.share.push({ ok: true }, { ok: false, message: 'no app' })
+    fake().script.share.push({ ok: true }, { ok: false, message: '当前环境不支持分享' })
     fake().script.album.push({ ok: true }, { ok: false, message: 'denied' })
     for (let i = 0; i < 2; i++) {
       await (document.querySelector('[data-testid=share-friend]') as HTMLElement).click()
@@ -374,7 +374,7 @@ describe('collectible detail: sharing', () => {
     }
     expect(fake().callsOf('share', 'shareLink')[0]!.args[0]).toMatchObject({ href: 'https://img.test/poster.png', title: '快来看看' })
     expect(fake().callsOf('album', 'savePicture')[0]!.args[0]).toBe('https://img.test/poster.png')
-    expect(fake().toasts.map((t) => t.title)).toEqual(['分享成功', '保存成功', JSON.stringify({ message: 'no app' }), '保存失败'])
+    expect(fake().toasts.map((t) => t.title)).toEqual(['分享成功', '保存成功', '当前环境不支持分享', '保存失败'])
   })
 
   it('fetches the share configuration first when none is stored, and saves nothing without a poster', async () => {

@@ -1,29 +1,7 @@
 /** Sale rules of one collectible of the primary market. */
+import type { CollectibleDetail } from '@/api/contract/sale'
 
 export type SaleState = 0 | 1 | 2
-
-export interface UserRights {
-  type?: string | null
-  pay_status?: number | string
-  msg?: string
-}
-
-export interface CollectibleDetail {
-  id?: number | string
-  image?: string
-  title?: string
-  stock?: number | string
-  price?: string
-  pay_status?: number | string
-  pay_time?: number | string
-  author?: { avatar?: string; name?: string } | null
-  master_image?: string
-  author_synopsis?: string
-  collection_synopsis?: string
-  issuer?: string
-  notice?: string
-  user_rights?: UserRights | null
-}
 
 /** A right of the user governs buying only when it names its type. */
 export const rightsApply = (d: CollectibleDetail): boolean => !!d.user_rights && !!d.user_rights.type

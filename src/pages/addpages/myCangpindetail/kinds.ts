@@ -1,17 +1,3 @@
-/** A holding as getcollection_detail answers it. */
-export interface HoldingRecord {
-  image?: string
-  title?: string
-  no?: string | number
-  user?: string
-  link_md5?: string
-  author?: { name?: string } | null
-  give_limit_time?: number | string
-  prescription?: number | string
-  give_status?: number | string
-  collection_log?: Array<{ owner?: string; updatetime?: number | string; hash_no?: string }>
-}
-
 /** What the kind of a holding changes on the owned-collectible screen. */
 export interface HoldingKind {
   /** navigation bar title */
@@ -54,7 +40,8 @@ const KINDS: Record<string, HoldingKind> = {
 }
 
 export function holdingKind(type: string): HoldingKind {
-  if (Object.hasOwn(KINDS, type)) return KINDS[type]
+  const known = Object.hasOwn(KINDS, type) ? KINDS[type] : undefined
+  if (known) return known
   // Any other kind is a collectible whose rules are configured under its own name.
   return { title: '', transferable: true, showsChainNo: false, rulesType: type, rulesField: 'remark' }
 }

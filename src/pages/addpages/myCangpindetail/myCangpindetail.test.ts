@@ -130,13 +130,13 @@ describe('posters on a failed transport', () => {
 })
 
 describe('share', () => {
-  it('shares the poster to a chat, closing on success and showing the failure as sent', async () => {
+  it('shares the poster to a chat, closing on success and showing the failure's sentence', async () => {
     const { seen, screen, tap } = await open('market')
     await tap('action-boast')
     expect(seen.find((s) => s.op === 'myCollection_poster')?.fields).toEqual({ token_id: 'abc' })
-    fake().script.share.push({ ok: false, message: 'cancelled' })
+    fake().script.share.push({ ok: false, message: '已取消分享' })
     await tap('share-friend')
-    expect(fake().lastToast()?.title).toBe(JSON.stringify({ ok: false, message: 'cancelled' }))
+    expect(fake().lastToast()?.title).toBe('已取消分享')
     expect(screen().find('[data-testid="share-sheet"]').exists()).toBe(true)
     await tap('share-save')
     expect(fake().lastToast()?.title).toBe('保存成功')

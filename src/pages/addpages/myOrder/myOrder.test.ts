@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { fake, mountApp, settle, topScreen } from '@/test/harness'
+import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
 import { HttpResponse, http, mockOperations, ok, paged, server, BASE } from '@/test/service'
 import { catalogue } from '@/api/catalogue'
-import type { OrderRecord } from './order'
+import type { OrderRecord } from '@/api/contract/orders'
 
 const order = (state: number, i: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   id: `${state}-${i}`,
@@ -40,8 +40,8 @@ async function open({ counts = [1, 2, 3], hold, password = 1 }: Options = {}) {
       listed.push(f)
       const state = Number(f.state)
       const page = Number(f.page)
-      const all = Array.from({ length: counts[state] }, (_, i) => order(state, i))
-      if (hold?.has(f.state)) await new Promise<void>((r) => held.push(r))
+      const all = Array.from({ length: counts[state] ?? 0 }, (_, i) => order(state, i))
+      if (hold?.has(f.state ?? '')) await new Promise<void>((r) => held.push(r))
       return HttpResponse.json(ok(paged(all.slice((page - 1) * 10, page * 10), all.length)))
     }),
   )
@@ -93,7 +93,7 @@ describe('orders', () => {
   })
 
   it('an order without goods shows only its time and, unpaid, the pay button', async () => {
-    fake().storage.set('token', 't')
+    signInAs()
     mockOperations({ getpay: ok(METHODS), findOrderlist: ok(paged([order(0, 0, { goods: undefined })], 1)) })
     const wrapper = await mountApp('/pages/addpages/myOrder/myOrder')
     const row = topScreen(wrapper).find('[data-testid="order"]')
@@ -121,7 +121,7 @@ describe('orders', () => {
         await settle()
         await t.tap(`[data-testid="pay-method"]:nth-child(${index + 1})`)
         await t.tap('[data-testid="pay-confirm"]')
-        expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: METHODS[index].method, order_no: 'NO00' })
+        expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: METHODS[index]!.method, order_no: 'NO00' })
         expect(fake().callsOf('payment', op).map((c) => c.args[0])).toEqual([handed])
         expect(t.lists().at(-1)).toEqual({ page: '1', limit: '10', state: '0' })
         expect(t.titles()).toHaveLength(10)

@@ -57,9 +57,9 @@ describe('settings menu', () => {
       '/pages/my/agreement/index?type=1',
       '/pages/my/agreement/index?type=2',
     ])
-    const [path, query] = opened[5].split('?url=')
+    const [path, query] = opened[5]!.split('?url=')
     expect(path).toBe('/pages/addpages/web-view/web-view')
-    expect(decodeURIComponent(query)).toMatch(/^https?:\/\/.+\/index\/business\/index\.html$/)
+    expect(decodeURIComponent(query ?? '')).toMatch(/^https?:\/\/.+\/index\/business\/index\.html$/)
   })
 
   it('copies the share link and says so; a refused copy shows nothing', async () => {
@@ -105,7 +105,7 @@ describe('sign-out', () => {
     const w = await mountApp(SETUP)
     await tapSignOut(w)
 
-    expect(fake().callsOf('ui', 'modal')[0].args[0]).toMatchObject({
+    expect(fake().callsOf('ui', 'modal')[0]!.args[0]).toMatchObject({
       content: '确定要退出登录吗',
       confirmText: '确定',
       cancelText: '取消',

@@ -116,7 +116,7 @@ describe('home tab lists', () => {
       c.find('[data-testid="remind"]').exists() ? '提醒我' : c.find('[data-testid="reminded"]').exists() ? '已提醒' : ''
     expect(cards.map(bell)).toEqual(['提醒我', '', '', '已提醒', '已提醒'])
     // "已提醒" is no button of its own: a tap on it opens the detail
-    await cards[4].find('[data-testid="reminded"]').trigger('click')
+    await cards[4]!.find('[data-testid="reminded"]').trigger('click')
     expect(platform.nav.topUrl).toBe('/pages/addpages/homedetail/homedetail?cid=5')
     expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据')
     expect(home(w).find('[data-testid="pager-page-0"]').text()).not.toContain('暂无数据')
@@ -240,7 +240,7 @@ describe('home tab reminders', () => {
     await home(w).find('[data-testid="remind"]').trigger('click')
     await settle()
     expect(stackRoutes()).toEqual([HOME])
-    expect(fake().callsOf('calendar', 'setcalendar')[0].args[0]).toEqual({
+    expect(fake().callsOf('calendar', 'setcalendar')[0]!.args[0]).toEqual({
       title: `S提醒:T将于${formatTime(PAY_TIME, 'yyyy-mm-dd hh:MM:ss')}开启预售`,
       startTime: PAY_TIME,
       alarmMinutes: 5,

@@ -1,14 +1,7 @@
-import type { UserInfo } from '@/store/modules/user'
-
-/** One holding as the holdings list sends it. */
-export interface HoldingRow {
-  link_md5: string
-  type: string
-  quantity?: number | string | null
-  image?: string
-  title?: string
-  author?: { name?: string; avatar?: string } | null
-}
+import type { UserInfo } from '@/api/contract/account'
+import type { HoldingRow } from '@/api/contract/holdings'
+import type { RouteUrl } from '@/app/routes'
+import { withQuery } from '@/platform/navigation/url'
 
 /** The nickname, or "会员_" and the mobile number from its eighth character on. */
 export function memberName(user: UserInfo): string {
@@ -22,7 +15,8 @@ export function hasBadge(row: HoldingRow): boolean {
   return q !== undefined && q !== null && q !== '' && Number(q) !== 0
 }
 
-export function holdingUrl(row: HoldingRow): string {
-  const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-  return `/pages/addpages/myCangpindetail/myCangpindetail?cid=${q(row.link_md5)}&type=${q(row.type)}&quantity=${q(row.quantity)}`
+export function holdingUrl(row: HoldingRow): RouteUrl {
+  // every key goes out, empty when the row lacks it
+  const q = (v: string | number | null | undefined) => v ?? ''
+  return withQuery('/pages/addpages/myCangpindetail/myCangpindetail', { cid: q(row.link_md5), type: q(row.type), quantity: q(row.quantity) })
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
-import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type Envelope } from '@/test/service'
 import { catalogue } from '@/api/catalogue'
 import { visibleRange } from '@/components/virtualGrid/range'
 import { useUserStore } from '@/store'
-import type { HoldingRow } from './holdings'
+import type { HoldingList, HoldingRow } from '@/api/contract/holdings'
 
 const MY = '/pages/tabs/my/index'
 const LOGIN = 'pages/login/index'
@@ -99,12 +99,12 @@ describe('my tab signed in', () => {
       [false, false],
       [false, false],
     ])
-    await cards[0].trigger('click')
+    await cards[0]!.trigger('click')
     expect(platform.nav.topUrl).toBe('/pages/addpages/myCangpindetail/myCangpindetail?cid=h1&type=market&quantity=3')
   })
 
   it('pull-down reloads only the holdings; a refusal keeps the rows shown', async () => {
-    let answer: object = ok({ list: [row(1), row(2)], total: 2 })
+    let answer: Envelope<HoldingList> | Envelope<null> = ok({ list: [row(1), row(2)], total: 2 })
     const seen = mockOperations({ findMember: ok(USER), getmy_collection_list: () => answer })
     const { screen } = await openTab(true)
     answer = refused('系统繁忙')
@@ -188,7 +188,7 @@ describe('my tab signed in', () => {
     expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:5000')
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.length).toBeLessThan(40)
-    expect(shown[0].text()).toContain('藏品0')
+    expect(shown[0]!.text()).toContain('藏品0')
   })
 })
 

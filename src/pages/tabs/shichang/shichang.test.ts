@@ -12,7 +12,7 @@ describe('market tab', () => {
     const listener = ({ request }: { request: Request }) => {
       if (platform.nav.top?.path === MARKET) whileOnMarket.push(request.url)
     }
-    platform.nav.switchTab('/' + MARKET)
+    platform.nav.switchTab(`/${MARKET}`)
     await settle()
     server.events.on('request:start', listener)
     expect(topScreen(wrapper).text()).toContain('敬请期待～')
