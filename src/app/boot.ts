@@ -13,6 +13,8 @@ import { installFilters } from './filters'
 export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string | readonly string[]): () => void {
   const user = useUserStore(pinia)
   if (app) installFilters(app)
+  // Personal routes open the sign-in screen in their place while nobody is signed in.
+  platform.nav.requireUser(() => user.signedIn)
   platform.nav.boot(initialUrl)
   // Each return to the foreground: a signed-in user without a stored configuration fetches it.
   return platform.foreground.onForeground(() => {

@@ -1,6 +1,7 @@
 import type { RouteInfo, RouteLookup } from '@/platform/navigation/runtime'
 
-export interface RouteDef extends RouteInfo {
+export interface RouteDef<P extends string = string> extends RouteInfo {
+  path: P
   /** own: the screen draws its header; system: the app bar shows the title */
   header: 'own' | 'system'
   title?: string
@@ -12,13 +13,13 @@ export interface RouteDef extends RouteInfo {
   titleButton?: string
 }
 
-const own = (path: string, text: 'white' | 'black' = 'white', title?: string): RouteDef => ({
+const own = <P extends string>(path: P, text: 'white' | 'black' = 'white', title?: string): RouteDef<P> => ({
   path,
   header: 'own',
   text,
   title,
 })
-const system = (path: string, title: string, text: 'white' | 'black', barColor: string, titleButton?: string): RouteDef => ({
+const system = <P extends string>(path: P, title: string, text: 'white' | 'black', barColor: string, titleButton?: string): RouteDef<P> => ({
   path,
   header: 'system',
   title,
@@ -26,9 +27,15 @@ const system = (path: string, title: string, text: 'white' | 'black', barColor: 
   barColor,
   titleButton,
 })
-const tab = (path: string): RouteDef => ({ path, header: 'own', text: 'white', pullDown: true, tab: true })
+const tab = <P extends string>(path: P): RouteDef<P> => ({ path, header: 'own', text: 'white', pullDown: true, tab: true })
+/**
+ * A screen of the user's own data: opened while signed out, the navigator
+ * opens the sign-in screen in its place. Actions that need a user on screens
+ * open to everyone (buying, reminders) still check for themselves.
+ */
+const personal = <P extends string>(route: RouteDef<P>): RouteDef<P> => ({ ...route, needsUser: true })
 
-export const routeList: readonly RouteDef[] = [
+const routes = [
   tab('pages/tabs/home/index'),
   tab('pages/tabs/shichang/index'),
   tab('pages/tabs/my/index'),
@@ -37,32 +44,32 @@ export const routeList: readonly RouteDef[] = [
   own('pages/login/bindwx'),
   own('pages/login/smscode'),
   own('pages/addpages/blindBox/detail', 'black', '盲盒'),
-  own('pages/addpages/signIn/index', 'black', '签到'),
-  system('pages/addpages/creation/detail', '创世勋章权益', 'white', '#011036'),
+  personal(own('pages/addpages/signIn/index', 'black', '签到')),
+  personal(system('pages/addpages/creation/detail', '创世勋章权益', 'white', '#011036')),
   own('pages/addpages/invite/list'),
   system('pages/addpages/invite/rule', '活动规则', 'white', '#011036'),
   system('pages/addpages/invite/detail', '邀请拉新奖励', 'white', '#011036', '活动规则'),
   own('pages/addpages/collect/list'),
   own('pages/addpages/synthetic/detail'),
   system('pages/addpages/synthetic/record', '合成记录', 'white', '#011036'),
-  system('pages/addpages/synthetic/list', '合成藏品', 'white', '#011036', '合成记录'),
+  personal(system('pages/addpages/synthetic/list', '合成藏品', 'white', '#011036', '合成记录')),
   own('pages/addpages/synthetic/syntheticDetail'),
   own('pages/addpages/card/list'),
   own('pages/addpages/card/detail'),
   own('pages/addpages/homedetail/homedetail'),
   own('pages/addpages/invisiteFriend/invisiteFriend'),
-  own('pages/addpages/myOrder/myOrder'),
-  own('pages/addpages/change/change'),
-  own('pages/addpages/realName/realName'),
-  own('pages/addpages/nocite/nocite'),
+  personal(own('pages/addpages/myOrder/myOrder')),
+  personal(own('pages/addpages/change/change')),
+  personal(own('pages/addpages/realName/realName')),
+  personal(own('pages/addpages/nocite/nocite')),
   own('pages/addpages/weigui/weigui'),
   own('pages/addpages/myCangpindetail/myCangpindetail'),
   own('pages/addpages/address/address'),
-  own('pages/addpages/myrights/myrights'),
+  personal(own('pages/addpages/myrights/myrights')),
   own('pages/addpages/changeToFriend/changeToFriend'),
   own('pages/addpages/qukuaiDetail/qukuaiDetail'),
   own('pages/addpages/skyTo/skyTo'),
-  own('pages/addpages/myBalance/myBalance'),
+  personal(own('pages/addpages/myBalance/myBalance')),
   own('pages/addpages/recharge/recharge'),
   own('pages/addpages/withdrawal/withdrawal'),
   own('pages/addpages/bindAccount/bindAccount'),
@@ -70,28 +77,46 @@ export const routeList: readonly RouteDef[] = [
   system('pages/addpages/web-view/web-view', '', 'black', '#F8F8F8'),
   system('pages/addpages/payOK/payOK', '', 'black', '#F8F8F8'),
   system('pages/addpages/payOK/openPay', '', 'black', '#F8F8F8'),
-  own('pages/my/setup/index'),
-  own('pages/my/setup/zhanghao'),
-  own('pages/my/setup/editorUserInfo'),
+  personal(own('pages/my/setup/index')),
+  personal(own('pages/my/setup/zhanghao')),
+  personal(own('pages/my/setup/editorUserInfo')),
   own('pages/my/setup/address/index', 'black', '我的地址'),
   own('pages/my/agreement/index', 'white', '隐私协议'),
   own('pages/my/usage/index', 'white', '关于我们'),
   own('pages/my/password/index', 'black', '初次设置交易密码'),
 ]
 
-const byPath = new Map(routeList.map((r) => [r.path, r]))
+/** A route path as the table names it, e.g. "pages/addpages/myOrder/myOrder". */
+export type RoutePath = (typeof routes)[number]['path']
+/** An address of a screen: "/" and its route path, optionally "?" and a query already encoded. */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+export const routeList: readonly RouteDef<RoutePath>[] = routes
+
+/** The sign-in screen, opened in place of a personal screen while signed out. */
+export const SIGN_IN_ROUTE = '/pages/login/index' satisfies RouteUrl
+
+declare module '@/platform/navigation/runtime' {
+  // Types every navigation call of the app against this table: a mistyped path fails the type check.
+  interface RouteRegister {
+    url: RouteUrl
+  }
+}
+
+const byPath = new Map<string, RouteDef<RoutePath>>(routeList.map((r) => [r.path, r]))
 
 export interface RouteTable extends RouteLookup {
-  find(path: string): RouteDef | undefined
+  find(path: string): RouteDef<RoutePath> | undefined
 }
 
 export const routeTable: RouteTable = {
   find: (path) => byPath.get(path),
   tabs: routeList.filter((r) => r.tab).map((r) => r.path),
+  signIn: SIGN_IN_ROUTE,
 }
 
 export interface TabDef {
-  path: string
+  path: RoutePath
   text: string
   icon: string
   selectedIcon: string

@@ -71,6 +71,21 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([2])
   })
 
+  it('clear empties the list, shows no empty state before the next answer, and drops replies in flight', async () => {
+    const { fetch, pending } = deferredFetch()
+    const list = usePagedList<number>({ mode: 'total', fetch })
+    const first = list.reload()
+    pending[0].resolve({ code: 1, msg: '', data: { data: [], total: 0, last_page: 0 } })
+    await first
+    expect(list.empty.value).toBe(true)
+    void list.reload()
+    list.clear()
+    expect([list.rows.value, list.empty.value, list.loading.value]).toEqual([[], false, false])
+    pending[1].resolve({ code: 1, msg: '', data: { data: [9], total: 1, last_page: 1 } })
+    await Promise.resolve()
+    expect(list.rows.value).toEqual([])
+  })
+
   it('keeps the rows and stops paging after a refusal or a failure', async () => {
     let mode: 'ok' | 'refuse' | 'fail' = 'ok'
     const list = usePagedList<number>({

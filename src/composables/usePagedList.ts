@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, shallowReadonly, shallowRef, type Ref } from 'vue'
 import { isSuccess, type PagedList, type ServiceResponse } from '@/utils/request'
 
 export type LoadStatus = 'more' | 'loading' | 'nomore'
@@ -11,19 +11,26 @@ export interface PagedListOptions<Row> {
 }
 
 export interface PagedListState<Row> {
-  rows: Ref<Row[]>
-  total: Ref<number | undefined>
+  readonly rows: Readonly<Ref<readonly Row[]>>
+  readonly total: Readonly<Ref<number | undefined>>
   /** the next page to ask for */
-  page: Ref<number>
-  status: Ref<LoadStatus>
-  loading: Ref<boolean>
+  readonly page: Readonly<Ref<number>>
+  readonly status: Readonly<Ref<LoadStatus>>
+  readonly loading: Readonly<Ref<boolean>>
   /** whether a further page may be asked for now */
-  canLoad: Ref<boolean>
-  empty: Ref<boolean>
+  readonly canLoad: Readonly<Ref<boolean>>
+  /** a load has answered and there are no rows */
+  readonly empty: Readonly<Ref<boolean>>
   /** (re)loads page 1; its rows replace the list. Replies to earlier loads are dropped. */
   reload(): Promise<void>
   /** loads the next page if one may be asked for; otherwise does nothing */
   loadMore(): Promise<void>
+  /**
+   * Empties the list and forgets that it was loaded, dropping replies still
+   * in flight: a list that switches what it shows (another tab, another
+   * filter) shows neither the old rows nor the empty state until it answers.
+   */
+  clear(): void
 }
 
 /**
@@ -31,6 +38,9 @@ export interface PagedListState<Row> {
  * rows, later pages are appended, and no further page starts while one is
  * being loaded. A reload makes replies still in flight from before it
  * stale, so they are dropped instead of mixing into the new list.
+ *
+ * The state it returns is read-only: only the loop changes it. Screens show
+ * it through the paged-list view (src/components/pagedList/pagedList.vue).
  */
 export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<Row> {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
@@ -81,12 +91,13 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
   }
 
   return {
-    rows,
-    total,
-    page,
-    status,
-    loading,
-    canLoad,
+    // shallow: the rows themselves stay plain objects the screen may read as they came
+    rows: shallowReadonly(rows),
+    total: readonly(total),
+    page: readonly(page),
+    status: readonly(status),
+    loading: readonly(loading),
+    canLoad: readonly(canLoad),
     empty: computed(() => loaded.value && rows.value.length === 0),
     reload() {
       generation += 1
@@ -96,6 +107,16 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     loadMore() {
       if (!canLoad.value || loading.value) return Promise.resolve()
       return load(page.value, generation)
+    },
+    clear() {
+      generation += 1
+      rows.value = []
+      total.value = undefined
+      page.value = 1
+      loaded.value = false
+      loading.value = false
+      canLoad.value = false
+      status.value = 'more'
     },
   }
 }

@@ -2,7 +2,9 @@ import { storeToRefs } from 'pinia'
 import { platform } from '@/platform'
 import { useUserStore, type Configuration } from '@/store'
 
-export const SIGN_IN_ROUTE = '/pages/login/index'
+import { SIGN_IN_ROUTE } from '@/app/routes'
+
+export { SIGN_IN_ROUTE }
 
 /**
  * The shared session contract of every screen: the three records, read-only

@@ -1,7 +1,8 @@
 import type { Platform } from './types'
-import type { Navigator } from './navigation/runtime'
+import type { AppUrl, Navigator } from './navigation/runtime'
 
-export type AppPlatform = Platform & { nav: Navigator }
+/** `nav` takes only addresses of the app's route table (see RouteRegister). */
+export type AppPlatform = Platform & { nav: Navigator<AppUrl> }
 
 /**
  * The platform the app runs on. The web build installs the web

@@ -29,6 +29,12 @@ export function fake(): FakePlatform {
   return current
 }
 
+/** Stores a session as sign-in leaves it, so the app starts signed in (call before mountApp). */
+export function signInAs(userinfo: Record<string, unknown> = {}): void {
+  current.storage.set('token', 't')
+  current.storage.set('userinfo', { token: 't', mobile: '13800138000', ...userinfo })
+}
+
 /**
  * Mounts the whole app shell on the fake platform, as start-up does, and
  * opens `url` above the tab frame when given. Storage set before the call

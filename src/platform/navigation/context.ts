@@ -36,10 +36,16 @@ export class ScreenContext {
     return this.disposed
   }
 
-  on(event: LifecycleEvent, handler: Handler): void {
+  /** registers a handler; the answer unregisters it (for a part of a screen that goes away first) */
+  on(event: LifecycleEvent, handler: Handler): () => void {
     const list = this.handlers.get(event) ?? []
     list.push(handler)
     this.handlers.set(event, list)
+    return () => {
+      const now = this.handlers.get(event)
+      const at = now ? now.indexOf(handler) : -1
+      if (now && at >= 0) now.splice(at, 1)
+    }
   }
 
   /** runs the handlers of an event; resolves when any promises they returned settle */

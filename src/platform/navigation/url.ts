@@ -1,4 +1,6 @@
 export type Query = Record<string, string>
+/** Query values to send; undefined and null are left out. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 export interface ParsedUrl {
   /** absolute route path without the leading slash, e.g. "pages/tabs/home/index" */
@@ -29,6 +31,21 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
+/**
+ * Appends `query` to `url`, each name and value URI-encoded once (a record
+ * travels as `JSON.stringify(record)`: the receiver reads it with
+ * decodeJsonParam). With no query the address is answered as it is.
+ */
+export function withQuery<U extends string>(url: U, query?: QueryInput): U {
+  if (!query) return url
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  if (!parts.length) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` as U
+}
 
 /** Decodes a URI-encoded JSON query value; anything unreadable is an empty record. */
 export function decodeJsonParam<T extends object>(value: string | undefined): Partial<T> {
