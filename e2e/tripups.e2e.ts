@@ -5,7 +5,8 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseUrl, resetService, signInByApi, useBrowser, DEMO_USER } from './helpers'
+import { api, baseUrl, resetService, signInByApi, useBrowser, DEMO_USER } from './helpers'
+import { catalogue } from '../src/api/catalogue'
 
 const MY = 'pages/tabs/my/index'
 const HOME = 'pages/tabs/home/index'
@@ -63,5 +64,56 @@ describe('history', () => {
     await shows(page, HOME)
     await page.evaluate((route) => (location.hash = `#/${route}`), MY)
     await shows(page, MY)
+  })
+})
+
+describe('sheets opened under a tap', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('a quick double tap on 立即购买 leaves the payment sheet open with nothing chosen', { timeout: 60_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    const { token } = await signInByApi(page, DEMO_USER)
+    const sales = await api<{ data: Array<{ id: number; pay_status: number }> }>('collectionList', { page: '1', limit: '20' }, token)
+    const onSale = sales.data.data.find((c) => c.pay_status === 1)!
+    await page.goto(`${baseUrl()}/#/${DETAIL}?cid=${onSale.id}`)
+    const buy = screen(page).getByTestId('buy')
+    await buy.waitFor()
+    const box = (await buy.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.getByTestId('pay-sheet').waitFor()
+    // the second tap of the double tap lands where "确认支付" now is
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(600)
+    expect(await page.getByTestId('pay-sheet').isVisible()).toBe(true)
+    expect(await page.getByTestId('password-sheet').count()).toBe(0)
+    // once the sheet has settled, a tap chooses as usual
+    await page.getByTestId('pay-confirm').tap()
+    await page.getByTestId('password-sheet').waitFor()
+  })
+})
+
+describe('loads that fail', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('a collectible whose load fails shows 重新加载, which loads it', async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    let failures = 1
+    await page.route(`**${catalogue.getDetail.path}*`, async (route) => {
+      if (failures-- > 0) await route.fulfill({ status: 500, body: 'down' })
+      else await route.continue()
+    })
+    await page.goto(`${baseUrl()}/#/${DETAIL}?cid=1`)
+    await screen(page).getByTestId('load-failed').waitFor()
+    expect(await screen(page).getByTestId('load-failed').textContent()).toContain('加载失败')
+    await screen(page).getByTestId('retry').tap()
+    await screen(page).getByTestId('purchase-bar').waitFor()
+    expect(await screen(page).getByTestId('load-failed').count()).toBe(0)
   })
 })

@@ -1,6 +1,11 @@
 import type { AlbumPort, ClipboardPort, SharePort } from '../types'
 
-const unsupported = { ok: false as const, message: '当前环境不支持' }
+const unsupported = { ok: false as const, message: '当前环境不支持分享' }
+
+/** A failed share, told as a sentence the user can read. */
+function failure(error: unknown) {
+  return { ok: false as const, message: (error as Error | null)?.name === 'AbortError' ? '已取消分享' : '分享失败' }
+}
 
 /** Service addresses may be relative to the app's origin; what leaves the app is absolute. */
 function absolute(url: string): string {
@@ -21,16 +26,16 @@ export function createWebShare(): SharePort {
         await navigator.share({ title, text: summary, url: absolute(href) })
         return { ok: true }
       } catch (error) {
-        return { ok: false, message: (error as Error).message || '分享失败' }
+        return failure(error)
       }
     },
-    async shareImage({ imageUrl }) {
+    async shareImage({ imageUrl, title }) {
       if (typeof navigator === 'undefined' || !navigator.share) return unsupported
       try {
-        await navigator.share({ url: absolute(imageUrl) })
+        await navigator.share({ title, url: absolute(imageUrl) })
         return { ok: true }
       } catch (error) {
-        return { ok: false, message: (error as Error).message || '分享失败' }
+        return failure(error)
       }
     },
   }

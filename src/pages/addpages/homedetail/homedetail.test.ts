@@ -357,6 +357,51 @@ describe('collectible detail: buying', () => {
   })
 })
 
+describe('collectible detail: loading', () => {
+  it.each([
+    ['a refusal', () => refused('藏品不存在')],
+    ['a failure status', () => new HttpResponse('oops', { status: 500 })],
+  ])('shows placeholders while loading and, after %s, a retry that loads it', async (_n, failure) => {
+    let answer: () => unknown = failure
+    const seen = serve({ getDetail: () => answer() as ReturnType<typeof refused> })
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    expect(screen(w).find('[data-testid=load-failed]').exists()).toBe(true)
+    expect(screen(w).find('[data-testid=purchase-bar]').exists()).toBe(false)
+    answer = () => ok(collectible())
+    await tap(w, '[data-testid=retry]')
+    expect(ops(seen, 'getDetail').map((r) => r.fields)).toEqual([{ id: '5' }, { id: '5' }])
+    expect(screen(w).find('[data-testid=load-failed]').exists()).toBe(false)
+    expect(text(w)).toContain('山海·应龙')
+  })
+
+  it('shows placeholders until the collectible arrives, and the buy button busy until the order exists', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    serve({
+      getDetail: async () => {
+        await gate
+        return ok(collectible())
+      },
+      addOrder: async () => {
+        await new Promise((r) => setTimeout(r, 800))
+        return ok({ order_no: 'N1', price: '49.00', pay_price: '49.00', discount_num: 0 })
+      },
+    })
+    signIn()
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    expect(screen(w).find('[data-testid=load-loading]').exists()).toBe(true)
+    release()
+    await settle()
+    expect(screen(w).find('[data-testid=load-loading]').exists()).toBe(false)
+    await tap(w, '[data-testid=buy]')
+    expect(screen(w).find('[data-testid=buy]').classes()).toContain('van-button--loading')
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(screen(w).find('[data-testid=buy]').classes()).not.toContain('van-button--loading')
+    expect(document.querySelector('[data-testid=pay-sheet]')).not.toBeNull()
+  })
+})
+
 describe('collectible detail: sharing', () => {
   it('shares the poster link to a friend and saves the poster, with their toasts', async () => {
     fake().storage.set('configuration', { poster: 'https://img.test/poster.png', content: '快来看看' })

@@ -130,7 +130,7 @@ describe('posters on a failed transport', () => {
 })
 
 describe('share', () => {
-  it('shares the poster to a chat, closing on success and showing the failure's sentence', async () => {
+  it('shares the poster to a chat, closing on success and showing the failure as a sentence', async () => {
     const { seen, screen, tap } = await open('market')
     await tap('action-boast')
     expect(seen.find((s) => s.op === 'myCollection_poster')?.fields).toEqual({ token_id: 'abc' })
