@@ -17,34 +17,28 @@ export interface PriceRecord {
   qyText?: string
 }
 
-export const PAYLIST_KEY = 'paylist'
 export const SECURITY_ROUTE = '/pages/my/setup/zhanghao'
 export const NO_PASSWORD_TEXT = '请先设置操作密码'
 /** delay between the "no trade password" toast and opening account security */
 export const SECURITY_DELAY_MS = 1500
 export const DEFAULT_PAY_METHODS: readonly PaymentMethod[] = Object.freeze([{ title: '支付宝', method: 'alipay' }])
 
-function isPaymentMethod(value: unknown): value is PaymentMethod {
-  return !!value && typeof value === 'object' && typeof (value as PaymentMethod).method === 'string'
-}
-
-/** The stored payment methods; the single default "支付宝" when none are stored (or they are unreadable). */
+/** The payment methods the service last offered; the single default "支付宝" when there are none. */
 export function readPaylist(): PaymentMethod[] {
-  const stored = platform.storage.get(PAYLIST_KEY)
-  const list = Array.isArray(stored) ? stored.filter(isPaymentMethod) : []
-  return list.length ? list : DEFAULT_PAY_METHODS.map((m) => ({ ...m }))
+  const list = useUserStore().paylist
+  return list.length ? list.map((m) => ({ ...m })) : DEFAULT_PAY_METHODS.map((m) => ({ ...m }))
 }
 
 /**
- * Asks the service for its payment methods and stores them under `paylist`,
- * where the payment-method sheet reads them. Paying screens call it on every
- * show. Answers the list, or undefined when the service refused or failed.
+ * Asks the service for its payment methods and keeps them in the session
+ * store, where the payment-method sheet reads them. Paying screens call it
+ * on every show. Answers the list, or undefined when the service refused or failed.
  */
 export async function refreshPaylist(): Promise<PaymentMethod[] | undefined> {
   try {
     const res = await api.getpay()
     if (!isSuccess(res) || !Array.isArray(res.data)) return undefined
-    platform.storage.set(PAYLIST_KEY, res.data)
+    useUserStore().setPaylist(res.data)
     return res.data
   } catch {
     return undefined

@@ -22,6 +22,7 @@ export function useSession() {
     getUserinfo: () => store.getUserinfo(),
     getConfiguration: () => store.getConfiguration(),
     setUserinfo: store.setUserinfo,
+    setToken: store.setToken,
     /**
      * The sharing configuration, fetched first when the stored one lacks
      * `field` (a signed-out visitor has none stored). Answers {} when the

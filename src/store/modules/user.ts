@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { isSuccess } from '@/utils/request'
 
 import type { Configuration, GoodsConfig, UserInfo } from '@/api/contract/account'
+import type { PaymentMethod } from '@/api/contract/sale'
 export type { Configuration, GoodsConfig, UserInfo, VersionData } from '@/api/contract/account'
 
 /** Every key the app keeps in storage. */
@@ -16,11 +17,31 @@ function readRecord<T>(key: StorageKey): T | '' {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ''
 }
 
+/** The stored text of `key`, or "" when there is none. */
+function readText(key: StorageKey): string {
+  const value = platform.storage.get(key)
+  return typeof value === 'string' ? value : ''
+}
+
+function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return !!value && typeof value === 'object' && typeof (value as PaymentMethod).method === 'string'
+}
+
+/** The stored payment methods that are readable ones; [] when none are stored. */
+function readPaylist(): PaymentMethod[] {
+  const stored = platform.storage.get('paylist')
+  return Array.isArray(stored) ? stored.filter(isPaymentMethod) : []
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     userinfo: readRecord<UserInfo>('userinfo'),
     configuration: readRecord<Configuration>('configuration'),
     goodsConfig: readRecord<GoodsConfig>('goodsConfig'),
+    /** the service's name as the home tab last read it, for share texts and headings */
+    appTitle: readText('APPtitle'),
+    /** the payment methods the service last offered */
+    paylist: readPaylist(),
   }),
   getters: {
     signedIn: (s) => s.userinfo !== '',
@@ -34,6 +55,18 @@ export const useUserStore = defineStore('user', {
     setConfiguration(record: Configuration) {
       platform.storage.set('configuration', record)
       this.configuration = record
+    },
+    /** the session token; the request layer reads it from storage for every request */
+    setToken(token: string) {
+      platform.storage.set('token', token)
+    },
+    setAppTitle(title: string) {
+      platform.storage.set('APPtitle', title)
+      this.appTitle = title
+    },
+    setPaylist(methods: PaymentMethod[]) {
+      platform.storage.set('paylist', methods)
+      this.paylist = methods
     },
     setGoodsConfig(record: GoodsConfig) {
       platform.storage.set('goodsConfig', record)
@@ -64,6 +97,8 @@ export const useUserStore = defineStore('user', {
       this.userinfo = ''
       this.configuration = ''
       this.goodsConfig = ''
+      this.appTitle = ''
+      this.paylist = []
     },
   },
 })

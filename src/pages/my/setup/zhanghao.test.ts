@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { catalogue } from '@/api/catalogue'
 import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
+import { useUserStore } from '@/store'
 
 const SECURITY = '/pages/my/setup/zhanghao'
 const user = (over: Record<string, unknown> = {}) => ({
@@ -62,16 +64,16 @@ describe('account security rows', () => {
     expect(platform.nav.top?.path).toBe('pages/my/setup/zhanghao')
 
     platform.nav.relaunch('/pages/tabs/home/index')
-    fake().storage.set('userinfo', user())
+    useUserStore().setUserinfo(user())
     platform.nav.open(SECURITY)
     await settle()
     await tap(w, 'row-realname')
     expect(platform.nav.top?.path).toBe('pages/addpages/realName/realName')
   })
 
-  it('reads the stored record once: a later change shows only on a new screen', async () => {
+  it('reads the user record once: a later change shows only on a new screen', async () => {
     const w = await openSecurity()
-    fake().storage.set('userinfo', user({ identify_status: 1, verification: { password: 1 } }))
+    useUserStore().setUserinfo(user({ identify_status: 1, verification: { password: 1 } }))
     platform.nav.top!.setVisible(false)
     platform.nav.top!.setVisible(true)
     await settle()
@@ -91,7 +93,7 @@ describe('account security rows', () => {
 
 describe('operation password popup', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useScreenFakeTimers()
   })
   afterEach(() => {
     vi.useRealTimers()
