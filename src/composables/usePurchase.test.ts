@@ -6,6 +6,7 @@ import { fake } from '@/test/harness'
 import { mockOperations, ok } from '@/test/service'
 import PurchaseSheets from '@/components/pay/purchaseSheets.vue'
 import { usePurchase, type PaymentMethod, type PurchaseFlow } from './usePurchase'
+import { useScreenFakeTimers } from '@/test/timers'
 
 /** a screen that pays through the blind-box operation for every road */
 function mountFlow() {
@@ -20,7 +21,7 @@ function mountFlow() {
   return { w, flow: () => flow }
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
+beforeEach(() => useScreenFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('purchase flow with the operations of its caller', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { date1, formatTime } from './time'
-import { exclusive, throttle } from './throttle'
+import { throttle } from './throttle'
+import { exclusive } from './exclusive'
 
 describe('time patterns', () => {
   // 2022-05-03 09:30:00 local time

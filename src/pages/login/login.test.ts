@@ -3,10 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const LOGIN = '/pages/login/index'
 const HOME = 'pages/tabs/home/index'
-const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
 afterEach(() => {
   vi.useRealTimers()
@@ -44,7 +44,7 @@ describe('sign-in screen', () => {
     ['second digit 2', '手机号格式错误', false, { mobile: '12800138000', captcha: 'AB12', agree: true }],
     ['ten digits', '手机号格式错误', false, { mobile: '1380013800', captcha: 'AB12', agree: true }],
   ])('%s: toast %s, shake %s, nothing sent', async (_name, toast, shake, fields) => {
-    useFakeTimers()
+    useScreenFakeTimers()
     const seen = captchaService()
     const w = await openSignIn()
     await fill(w, fields)
@@ -123,7 +123,7 @@ describe('code screen', () => {
   })
 
   it('calls login at each completion; a refusal stores nothing, a success signs in and lands on the home tab', async () => {
-    useFakeTimers()
+    useScreenFakeTimers()
     let accept = false
     const seen = mockOperations({
       login: () => (accept ? ok({ userinfo: user }, '登录成功') : refused('验证码错误')),

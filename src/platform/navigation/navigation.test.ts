@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Navigator, type HistorySync } from './runtime'
 import { parseUrl, decodeJsonParam } from './url'
 import { routeTable, routeList } from '@/app/routes'
-import { mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { platform } from '@/platform'
 
 const HOME = 'pages/tabs/home/index'
@@ -177,6 +177,7 @@ describe('route table and shell', () => {
   })
 
   it('draws the system bar with its title and button, and delivers the button tap', async () => {
+    signInAs()
     const wrapper = await mountApp('/pages/addpages/synthetic/list')
     const top = topScreen(wrapper)
     expect(top.find('.system-bar__title').text()).toBe('合成藏品')

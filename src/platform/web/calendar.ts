@@ -1,4 +1,5 @@
 import type { CalendarEvent, CalendarPort } from '../types'
+import { downloadBlob } from './download'
 
 /**
  * The web cannot write to the phone's calendar directly. It hands the phone
@@ -71,17 +72,7 @@ export function createWebCalendar(): CalendarPort {
       if (!Number.isFinite(event.startTime) || event.startTime <= 0) return { type: '0' }
       if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return { type: '0' }
       try {
-        const blob = new Blob([buildIcs(event)], { type: 'text/calendar;charset=utf-8' })
-        const href = URL.createObjectURL(blob)
-        const a = document.createElement('a')
-        a.href = href
-        a.download = 'reminder.ics'
-        a.rel = 'noopener'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-        // the download has started by the time this runs
-        setTimeout(() => URL.revokeObjectURL(href), 10_000)
+        downloadBlob(new Blob([buildIcs(event)], { type: 'text/calendar;charset=utf-8' }), 'reminder.ics')
         return { type: '1' }
       } catch {
         return { type: '0' }

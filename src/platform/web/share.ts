@@ -1,4 +1,5 @@
 import type { AlbumPort, ClipboardPort, SharePort } from '../types'
+import { downloadBlob } from './download'
 
 const unsupported = { ok: false as const, message: '当前环境不支持分享' }
 
@@ -54,15 +55,7 @@ export function createWebAlbum(): AlbumPort {
         if (!res.ok) return { ok: false, message: `HTTP ${res.status}` }
         const blob = await res.blob()
         if (blob.type && !blob.type.startsWith('image/')) return { ok: false, message: '不是图片' }
-        const objectUrl = URL.createObjectURL(blob)
-        const a = document.createElement('a')
-        a.href = objectUrl
-        a.download = new URL(absolute(url)).pathname.split('/').pop() || 'picture'
-        a.rel = 'noopener'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-        setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+        downloadBlob(blob, new URL(absolute(url)).pathname.split('/').pop() || 'picture')
         return { ok: true }
       } catch (error) {
         return { ok: false, message: (error as Error).message || '保存失败' }

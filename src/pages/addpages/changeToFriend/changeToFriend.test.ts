@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { catalogue } from '@/api/catalogue'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type Envelope } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 async function open(password = 1, giveReply: Envelope<null> = ok(null, '转赠成功')) {
   fake().storage.set('token', 't')
@@ -96,7 +97,7 @@ describe('transfer to a friend', () => {
   })
 
   it('without a trade password: the toast, no sheet, and account security 1500 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useScreenFakeTimers()
     try {
       const t = await open(0)
       await t.type('13900139000')

@@ -5,6 +5,7 @@ import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { catalogue } from '@/api/catalogue'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type SeenRequest } from '@/test/service'
 import type { CollectibleDetail } from '@/api/contract/sale'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const ROUTE = 'pages/addpages/homedetail/homedetail'
 const START = new Date('2031-03-01T10:00:00Z').getTime()
@@ -78,7 +79,7 @@ async function buyWith(w: VueWrapper, index: number) {
 
 beforeEach(() => {
   // clearTimeout must be faked too, or timers stopped at unload would still fire
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useScreenFakeTimers()
   vi.setSystemTime(START)
 })
 afterEach(() => vi.useRealTimers())

@@ -4,6 +4,7 @@ import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
 import { HttpResponse, http, mockOperations, ok, paged, server, BASE } from '@/test/service'
 import { catalogue } from '@/api/catalogue'
 import type { OrderRecord } from '@/api/contract/orders'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const order = (state: number, i: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   id: `${state}-${i}`,
@@ -108,7 +109,7 @@ describe('orders', () => {
       [0, 'alipay', 'alipay-order-text'],
       [2, 'wechatPay', { prepayid: 'w1' }],
     ])('method %i pays through %s and reloads the first page of the tab', async (index, op, handed) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
       try {
         const t = await open({ counts: [25, 0, 0] })
         await platform.nav.top!.fire('reachBottom')
@@ -131,7 +132,7 @@ describe('orders', () => {
     })
 
     it('a failed platform payment says "支付失败" and reloads nothing', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
       try {
         const t = await open()
         fake().script.alipay.push({ ok: false, message: 'cancelled' })
@@ -144,7 +145,7 @@ describe('orders', () => {
     })
 
     it('the balance asks for the password, sends it with toPay and starts no platform payment', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
       try {
         const t = await open()
         await payWith(t, 1)
@@ -157,7 +158,7 @@ describe('orders', () => {
     })
 
     it('the balance without a trade password never shows the sheet', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
       try {
         const t = await open({ password: 0 })
         await payWith(t, 1)
@@ -171,7 +172,7 @@ describe('orders', () => {
     })
 
     it('a cashier method opens its page whatever its method, without the password', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
       try {
         const t = await open()
         await payWith(t, 3)

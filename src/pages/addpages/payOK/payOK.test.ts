@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { mockOperations, ok, refused } from '@/test/service'
 
 const PAY_OK = '/pages/addpages/payOK/payOK'
@@ -22,6 +22,8 @@ describe('payment result', () => {
 
   it('keeps "支付结果" and no picture when refused, and "查看详情" opens the orders', async () => {
     mockOperations({ getcheckPayStatus: refused('支付记录不存在') })
+    // the orders screen is a personal one
+    signInAs()
     const w = await mountApp(`${PAY_OK}?out_trade_no=X`)
     const screen = topScreen(w)
     expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付结果')

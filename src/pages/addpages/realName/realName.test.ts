@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { catalogue } from '@/api/catalogue'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const REAL_NAME = '/pages/addpages/realName/realName'
 const VALID_ID = '11010519491231002X'
@@ -53,7 +54,7 @@ describe('real-name authentication', () => {
 
   describe('submission', () => {
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      useScreenFakeTimers()
     })
     afterEach(() => {
       vi.useRealTimers()

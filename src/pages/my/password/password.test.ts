@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const SCREEN = '/pages/my/password/index'
 
 beforeEach(() => {
   // the home tab below loads its own data; answer it with a quiet refusal
   server.use(http.all(BASE + '/api/*', () => HttpResponse.json(refused(''))))
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useScreenFakeTimers()
   fake().storage.set('token', 't1')
   fake().storage.set('userinfo', { token: 't1', mobile: '13700137000', verification: { password: 0 } })
 })

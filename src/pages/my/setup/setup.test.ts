@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useUserStore } from '@/store'
 import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const SETUP = '/pages/my/setup/index'
 
@@ -88,7 +89,7 @@ describe('settings menu', () => {
 
 describe('sign-out', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useScreenFakeTimers()
   })
   afterEach(() => {
     vi.useRealTimers()

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
 import { mockOperations, ok, paged, refused, type SeenRequest } from '@/test/service'
 import { formatTime } from '@/utils/time'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const HOME = 'pages/tabs/home/index'
 const PAY_TIME = 1893456000 // a fixed future start
@@ -71,7 +72,6 @@ async function scrollToEnd(page: DOMWrapper<Element>) {
 }
 
 // clearTimeout must be faked too, or cancelling a fake timer does nothing
-const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
 afterEach(() => {
   vi.useRealTimers()
@@ -190,7 +190,7 @@ describe('home tab update check', () => {
   })
 
   it('checks again 5000 ms after each show until the tab hides, and "立即更新" opens the download address', async () => {
-    useFakeTimers()
+    useScreenFakeTimers()
     const seen = service({ versiondata: { newversion: '1.3.0', downloadurl: 'https://d.test/app', upgradetext: '<p>新功能</p>' } })
     const w = await mountApp()
     const popup = () => home(w).find('[data-testid="update-popup"]')
@@ -224,7 +224,7 @@ describe('home tab reminders', () => {
     ['the calendar adds it', '提醒成功', true, { type: '1' as const }],
     ['the calendar fails', '提醒失败', false, { type: '0' as const }],
   ])('%s: toast %s, subscribed %s', async (_name, toast, subscribed, answer) => {
-    useFakeTimers()
+    useScreenFakeTimers()
     signIn()
     let reminded = false
     const seen = mockOperations({
@@ -255,7 +255,7 @@ describe('home tab reminders', () => {
   })
 
   it('a refused subscription keeps "提醒我"; a signed-out user is sent to sign in first', async () => {
-    useFakeTimers()
+    useScreenFakeTimers()
     signIn()
     mockOperations({
       collectionList: ok(paged([saleRow(5, { pay_status: 0 })], 1)),
