@@ -117,3 +117,45 @@ describe('loads that fail', () => {
     expect(await screen(page).getByTestId('load-failed').count()).toBe(0)
   })
 })
+
+describe('sign-in after the captcha has run out', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  async function demo<T>(path: string): Promise<T> {
+    const res = await fetch(`${baseUrl()}${path}`)
+    return ((await res.json()) as { data: T }).data
+  }
+  const toastGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+
+  it('five wrong texts, a tap on the picture, and the right text signs in', { timeout: 90_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    const mobile = '13612340077'
+    await page.goto(`${baseUrl()}/#/pages/login/index`)
+    const img = screen(page).getByTestId('captcha-img')
+    const loaded = () => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
+    await expect.poll(loaded).toBe(true)
+    await screen(page).getByTestId('mobile').fill(mobile)
+    await screen(page).getByTestId('agree').tap()
+    for (let i = 0; i < 5; i++) {
+      await screen(page).getByTestId('captcha').fill('ZZZZ')
+      await screen(page).getByTestId('get-code').tap()
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1)
+      await toastGone(page)
+    }
+
+    await img.tap()
+    // whichever key the picture now stands for, it shows and its text is accepted
+    await expect.poll(loaded).toBe(true)
+    const uuid = /captcha\/([\w-]+)\.svg/.exec((await img.getAttribute('src'))!)![1]
+    const { code } = await demo<{ code: string }>(`/demo/captcha?uuid=${uuid}`)
+    await screen(page).getByTestId('captcha').fill(code)
+    await screen(page).getByTestId('get-code').tap()
+    await shows(page, 'pages/login/smscode')
+    const sms = await demo<{ code: string }>(`/demo/inbox?mobile=${mobile}`)
+    await toastGone(page)
+    await screen(page).locator('[data-testid="code-input"] input').pressSequentially(sms.code)
+    await shows(page, HOME)
+  })
+})

@@ -58,7 +58,7 @@ describe('sign-in screen', () => {
     expect(shaking(w)).toBe(false)
   })
 
-  it('sends the code request, opens the code screen with the number, and keeps no captcha text', async () => {
+  it('sends the code request, opens the code screen with the number, and keeps the captcha text on return', async () => {
     const seen = captchaService()
     const w = await openSignIn()
     await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
@@ -68,8 +68,57 @@ describe('sign-in screen', () => {
     expect(platform.nav.topUrl).toBe('/pages/login/smscode?code=13800138000')
     platform.nav.back()
     await settle()
-    expect((topScreen(w).find('[data-testid="captcha"]').element as HTMLInputElement).value).toBe('')
+    expect((topScreen(w).find('[data-testid="captcha"]').element as HTMLInputElement).value).toBe('AB12')
     expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(1)
+    expect(fake().storage.keys().map((k) => JSON.stringify(fake().storage.get(k))).join('\n')).not.toContain('AB12')
+  })
+
+  it('shows the button busy while the request is on its way, and keeps the text after a refusal', async () => {
+    let answer: (v: ReturnType<typeof refused>) => void = () => {}
+    const seen = mockOperations({
+      captchaImg: ok({ img: 'http://service.test/captcha/u1.svg', uuid: 'u1' }),
+      send: () => new Promise((r) => (answer = r)),
+    })
+    const w = await openSignIn()
+    await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await settle()
+    expect(topScreen(w).find('[data-testid="get-code"]').classes()).toContain('van-button--loading')
+    answer(refused('图形验证码错误'))
+    await settle()
+    expect(topScreen(w).find('[data-testid="get-code"]').classes()).not.toContain('van-button--loading')
+    expect((topScreen(w).find('[data-testid="captcha"]').element as HTMLInputElement).value).toBe('AB12')
+    expect(platform.nav.topUrl).toBe(LOGIN)
+    expect(sends(seen)).toHaveLength(1)
+  })
+
+  it('asks for a new captcha after an expired-key refusal, and once when the picture fails to load', async () => {
+    let n = 0
+    const seen = mockOperations({
+      captchaImg: () => ok({ img: `http://service.test/captcha/k${++n}.svg`, uuid: `k${n}` }),
+      send: refused('图形验证码已过期，请刷新后重试'),
+    })
+    const w = await openSignIn()
+    await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await settle()
+    const img = () => topScreen(w).find('[data-testid="captcha-img"]')
+    expect(img().attributes('src')).toBe('http://service.test/captcha/k2.svg')
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await settle()
+    expect(sends(seen).map((s) => s.fields.uuid)).toEqual(['k1', 'k2'])
+
+    // a picture that does not load brings a new captcha; a second failure in a row leaves the place to tap
+    await img().trigger('error')
+    await settle()
+    expect(img().attributes('src')).toBe('http://service.test/captcha/k4.svg')
+    await img().trigger('error')
+    await settle()
+    expect(img().exists()).toBe(false)
+    expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(4)
+    await topScreen(w).find('[data-testid="captcha-retry"]').trigger('click')
+    await settle()
+    expect(img().attributes('src')).toBe('http://service.test/captcha/k5.svg')
   })
 
   it('refuses a 12th character and reloads the picture by a query suffix without a new key', async () => {
@@ -135,15 +184,15 @@ describe('code screen', () => {
     await type(w, '1234')
     expect(stackRoutes()).toEqual([HOME, 'pages/login/smscode'])
     expect(fake().storage.get('token')).toBeUndefined()
-    // the refused code is not kept on screen
-    expect((topScreen(w).find('[data-testid="code-input"] input').element as HTMLInputElement).value).toBe('')
+    // the refused code stays, to be corrected: one character deleted and typed again signs in
+    expect((topScreen(w).find('[data-testid="code-input"] input').element as HTMLInputElement).value).toBe('1234')
 
     accept = true
-    await type(w, '5')
-    await type(w, '5678')
+    await type(w, '123')
+    await type(w, '1238')
     expect(seen.filter((s) => s.op === 'login').map((s) => s.fields)).toEqual([
       { mobile: '13800138000', captcha: '1234' },
-      { mobile: '13800138000', captcha: '5678' },
+      { mobile: '13800138000', captcha: '1238' },
     ])
     expect(fake().lastToast()).toMatchObject({ title: '登录成功', mask: true })
     expect(fake().storage.get('token')).toBe('tok-9')
@@ -156,7 +205,7 @@ describe('code screen', () => {
     platform.nav.back()
     expect(stackRoutes()).toEqual([HOME])
 
-    const secrets = ['1234', '5678']
+    const secrets = ['1234', '1238']
     const kept = [...fake().consoleLines, ...fake().storage.keys().map((k) => JSON.stringify(fake().storage.get(k)))].join('\n')
     for (const s of secrets) expect(kept).not.toContain(s)
   })
