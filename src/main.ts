@@ -1,3 +1,5 @@
+import '@/styles/tokens.css'
+import '@/styles/shared.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
