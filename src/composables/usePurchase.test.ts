@@ -50,6 +50,22 @@ describe('purchase flow with the operations of its caller', () => {
     w.unmount()
   })
 
+  it('closing the trade-password sheet ends the payment as stopped, with nothing sent', async () => {
+    fake().storage.set('userinfo', { token: 't', verification: { password: 1 } })
+    const seen = mockOperations({ payBoxblindsConfig: ok(null) })
+    const { w, flow } = mountFlow()
+    let outcome: unknown
+    void flow()
+      .payWith('B3', { title: '余额', method: 'balance' })
+      .then((o) => (outcome = o))
+    await flushPromises()
+    await w.find('[data-testid=password-close]').trigger('click')
+    await flushPromises()
+    expect(outcome).toEqual({ kind: 'stopped' })
+    expect(seen).toEqual([])
+    w.unmount()
+  })
+
   it('checkout pays with the method of the row chosen, the trade password going into that one request', async () => {
     fake().storage.set('paylist', [
       { title: '支付宝', method: 'alipay' },

@@ -37,4 +37,16 @@ describe('rich text', () => {
     expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://ok.test/page'])
     w.unmount()
   })
+
+  it('keeps the page where it is when a link is tapped, also on a tap inside the link', async () => {
+    const w = mount(RichText, { props: { html: '<p><a href="https://ok.test/page"><b>bold</b> link</a></p>' }, attachTo: document.body })
+    for (const target of [w.find('a').element, w.find('b').element]) {
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+      target.dispatchEvent(tap)
+      // a default left in place would take the whole app to the link's page
+      expect(tap.defaultPrevented).toBe(true)
+    }
+    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://ok.test/page', 'https://ok.test/page'])
+    w.unmount()
+  })
 })

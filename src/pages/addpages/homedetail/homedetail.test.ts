@@ -338,6 +338,16 @@ describe('collectible detail: buying', () => {
     expect(ops(seen, 'toPay')).toEqual([])
   })
 
+  it('sends no order when the service refuses the order token, and shows no payment sheet', async () => {
+    signIn()
+    const seen = serve({ confirmCollection: refused('已售罄') })
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    await tap(w, '[data-testid=buy]')
+    expect(ops(seen, 'confirmCollection')).toHaveLength(1)
+    expect(ops(seen, 'addOrder')).toEqual([])
+    expect(w.find('[data-testid=pay-method]').exists()).toBe(false)
+  })
+
   it('closing the trade-password sheet early pays nothing', async () => {
     signIn()
     const seen = serve()
