@@ -23,6 +23,11 @@ export interface ModalOptions {
   cancelText?: string
   /** tapping the dimmed background cancels (off by default) */
   closeOnOverlay?: boolean
+  /**
+   * runs on confirm while the dialog stays open with its confirm button busy;
+   * the dialog closes (and the modal answers true) only when it answers true
+   */
+  onConfirm?: () => Promise<boolean>
 }
 
 export interface UiPort {

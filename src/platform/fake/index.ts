@@ -121,7 +121,12 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
       hideToast: () => record('ui', 'hideToast'),
       async modal(o: ModalOptions) {
         record('ui', 'modal', o)
-        return next(script.modal, true)
+        const confirmed = next(script.modal, true)
+        if (!confirmed || !o.onConfirm) return confirmed
+        if (await o.onConfirm()) return true
+        // a real dialog would still be open here; the fake then reports it cancelled
+        record('ui', 'modalKeptOpen', o)
+        return false
       },
       showLoading: (t?: string) => record('ui', 'showLoading', t),
       hideLoading: () => record('ui', 'hideLoading'),

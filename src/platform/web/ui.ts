@@ -17,7 +17,7 @@ export function createWebUi(): UiPort {
       })
     },
     hideToast: () => closeToast(),
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', closeOnOverlay = false }) {
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', closeOnOverlay = false, onConfirm }) {
       const open = showCancel ? showConfirmDialog : showDialog
       try {
         await open({
@@ -26,6 +26,8 @@ export function createWebUi(): UiPort {
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           closeOnClickOverlay: closeOnOverlay,
+          // the dialog shows the confirm button busy while this runs
+          beforeClose: onConfirm ? (action) => (action === 'confirm' ? onConfirm().catch(() => false) : true) : undefined,
         })
         return true
       } catch {

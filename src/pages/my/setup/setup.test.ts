@@ -135,7 +135,7 @@ describe('sign-out', () => {
     expect(fake().storage.get('token')).toBe('t1')
   })
 
-  it('a refused logout keeps the session and the screen', async () => {
+  it('a refused logout keeps the dialog open, the session and the screen', async () => {
     signIn()
     mockOperations({ logout: refused('请稍后再试') })
     const w = await mountApp(SETUP)
@@ -143,6 +143,7 @@ describe('sign-out', () => {
     await tapSignOut(w)
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake().lastToast()?.title).toBe('请稍后再试')
+    expect(fake().callsOf('ui', 'modalKeptOpen')).toHaveLength(1)
     expect(fake().storage.keys().sort()).toEqual(keysBefore)
     expect(useUserStore().signedIn).toBe(true)
     expect(stackRoutes()).toEqual(['pages/tabs/home/index', 'pages/my/setup/index'])

@@ -220,7 +220,7 @@ describe('operation password popup', () => {
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['111111', '9999'])
   })
 
-  it('a refused change keeps the popup open and keeps neither the password nor the code', async () => {
+  it('a refused change keeps the popup open with what was typed, and stores none of it', async () => {
     mockOperations({ payPasswordReset: refused('验证码错误') })
     const w = await openSecurity()
     await tap(w, 'row-password')
@@ -228,7 +228,7 @@ describe('operation password popup', () => {
     await tap(w, 'password-submit')
     expect(lastToast()).toBe('验证码错误')
     expect(popup(w).isVisible()).toBe(true)
-    expect(popup(w).findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
+    expect(popup(w).findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['654321', '0000'])
     expect(JSON.stringify(fake().rawStorage)).not.toContain('654321')
     expect(stackRoutes()).toEqual(['pages/tabs/home/index', 'pages/my/setup/zhanghao'])
   })
