@@ -54,7 +54,7 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
       child.kill('SIGKILL')
       reject(new Error(`demo service did not start in 30 s:\n${output}`))
     }, 30_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       const text = chunk.toString()
       if (process.env.E2E_SERVICE_LOG === '1') process.stdout.write(`[service] ${text}`)
       output += text
@@ -64,7 +64,7 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
         resolve({ child, origin: m[1] ?? '', stop })
       }
     })
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       output += chunk.toString()
     })
     child.once('exit', (code) => {

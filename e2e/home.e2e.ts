@@ -89,7 +89,7 @@ describe('home tab and sign-in', () => {
     const title = (await first.locator('h3').textContent())!
     const download = page.waitForEvent('download')
     await first.getByTestId('remind').tap()
-    const ics = await readFile((await (await download).path())!, 'utf8')
+    const ics = await readFile((await (await download).path()), 'utf8')
     expect(ics).toContain('TRIGGER:-PT5M')
     expect(ics.replace(/\r\n /g, '')).toContain(title)
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('提醒成功')

@@ -11,7 +11,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { defaultConfig, type ServiceConfig } from './config.ts'
-import { makeCtx, type Answer, type Ctx } from './context.ts'
+import { makeCtx } from './context.ts'
 import { demoRoutes } from './demo.ts'
 import { ok, Refusal, Reply, type Envelope } from './envelope.ts'
 import { seededRandom } from './faults.ts'
@@ -129,8 +129,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
   })
 
   const answer = async (name: OperationName, req: FastifyRequest, reply: FastifyReply) => {
-    // each handler is typed by its operation; here they are called alike
-    const handler = handlers[name] as ((ctx: Ctx) => Answer<unknown>) | undefined
+    const handler = handlers[name]
     if (!handler) return reply.send({ code: 0, msg: '演示服务暂未提供该功能', data: null })
     const form = req.body && typeof req.body === 'object' ? req.body : {}
     const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...form }

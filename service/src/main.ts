@@ -38,6 +38,6 @@ console.log('    其他手机号   首次登录自动注册（未实名）')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    service.app.close().then(() => process.exit(0))
+    void service.app.close().then(() => process.exit(0))
   })
 }

@@ -92,7 +92,7 @@ describe('paged list', () => {
       mode: 'total',
       fetch: async () => {
         if (mode === 'fail') throw new Error('network')
-        if (mode === 'refuse') return { code: 0, msg: 'no', data: null } as unknown as Res
+        if (mode === 'refuse') return { code: 0, msg: 'no', data: null }
         return { code: 1, msg: '', data: { data: rows(1, 10), total: 30, last_page: 3 } }
       },
     })

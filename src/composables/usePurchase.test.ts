@@ -5,7 +5,7 @@ import { api } from '@/api'
 import { fake } from '@/test/harness'
 import { mockOperations, ok } from '@/test/service'
 import PurchaseSheets from '@/components/pay/purchaseSheets.vue'
-import { usePurchase, type PaymentMethod, type PurchaseFlow } from './usePurchase'
+import { usePurchase, type PurchaseFlow } from './usePurchase'
 import { useScreenFakeTimers } from '@/test/timers'
 
 /** a screen that pays through the blind-box operation for every road */
@@ -33,7 +33,7 @@ describe('purchase flow with the operations of its caller', () => {
   ])('$method.method ($data) ends $outcome.kind', async ({ method, data, outcome }) => {
     const seen = mockOperations({ payBoxblindsConfig: ok(data) })
     const { flow } = mountFlow()
-    const result = await flow().payWith('B1', method as PaymentMethod)
+    const result = await flow().payWith('B1', method)
     expect(result).toMatchObject(outcome)
     expect(seen.map((r) => r.fields)).toEqual([{ pay_type: method.method, order_no: 'B1' }])
     if (result.kind === 'failed') expect(fake().callsOf('payment')).toEqual([])

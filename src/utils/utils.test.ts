@@ -22,7 +22,7 @@ describe('time patterns', () => {
   })
 
   it.each([[undefined], [null], [''], ['abc']])('renders %s as empty text', (v) => {
-    expect(formatTime(v as never, 'hh:MM')).toBe('')
+    expect(formatTime(v, 'hh:MM')).toBe('')
   })
 })
 

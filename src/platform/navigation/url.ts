@@ -52,7 +52,7 @@ export function decodeJsonParam<T extends object>(value: string | undefined): Pa
   if (!value) return {}
   try {
     const parsed: unknown = JSON.parse(decodeURIComponent(value))
-    return parsed && typeof parsed === 'object' ? (parsed as Partial<T>) : {}
+    return parsed && typeof parsed === 'object' ? (parsed) : {}
   } catch {
     return {}
   }
