@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and screen tests run on the app's own Vite configuration (plugins, aliases).
 export default mergeConfig(

@@ -1,0 +1,34 @@
+/**
+ * A record handed to the next screen travels as JSON in the query value
+ * `info`, URI-encoded once by the navigator. These two are the only way
+ * screens send and read it, so a title with "&", "=", "%", "#" or "+"
+ * arrives whole and an unreadable value is met the same way everywhere.
+ */
+import { platform } from '@/platform'
+import type { RouteUrl } from '@/app/routes'
+import type { Query, QueryInput } from '@/platform/navigation/url'
+
+export const UNREADABLE_INFO_TEXT = '页面参数有误，请返回重试'
+
+/** Opens `url` with `record` as its `info` query value (and any other query values). */
+export function openWithInfo(url: RouteUrl, record: object, query: QueryInput = {}): boolean {
+  return platform.nav.open(url, { ...query, info: JSON.stringify(record) })
+}
+
+/**
+ * The record in the query value `info`, decoded exactly once. A value that
+ * is missing, cannot be decoded or is not a JSON record answers undefined
+ * after telling the user, so the screen shows its empty state.
+ */
+export function readInfo<T extends object>(query: Query): Partial<T> | undefined {
+  const value = query.info
+  let parsed: unknown
+  try {
+    parsed = value ? JSON.parse(decodeURIComponent(value)) : undefined
+  } catch {
+    parsed = undefined
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Partial<T>
+  platform.ui.toast({ title: UNREADABLE_INFO_TEXT, icon: 'none' })
+  return undefined
+}
