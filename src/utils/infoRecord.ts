@@ -28,7 +28,7 @@ export function readInfo<T extends object>(query: Query): Partial<T> | undefined
   } catch {
     parsed = undefined
   }
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Partial<T>
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
   platform.ui.toast({ title: UNREADABLE_INFO_TEXT, icon: 'none' })
   return undefined
 }
