@@ -8,6 +8,7 @@ import type { DemoService } from './app.ts'
 import { artSvg, captchaSvg, pictureKinds } from './pictures.ts'
 import { settleOrder } from './handlers/orders.ts'
 import { fieldsOf } from './form.ts'
+import { issueWechatCode, settleRecharge } from './handlers/wallet.ts'
 import { yuan } from './state.ts'
 
 interface DemoOptions {
@@ -83,6 +84,8 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
   // Settles a payment this service issued (sandbox Alipay, WeChat Pay or cashier).
   app.post('/demo/sandbox/settle', async (req, reply) => {
     const ref = one(fieldsOf(req.body).ref ?? fieldsOf(req.query).ref).trim()
+    const recharge = ref ? settleRecharge(service.state, ref, service.now()) : undefined
+    if (recharge) return reply.send(recharge)
     const payment = ref ? service.state.sandbox.get(ref) : undefined
     if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
@@ -92,6 +95,9 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     payment.settled = true
     return reply.send({ code: 1, msg: '支付成功', data: { order_no: order.order_no, out_trade_no: ref, pay_status: 1 } })
   })
+
+  // The WeChat authorisation sandbox: the user agreed, so hand out a one-time code for thirdLogin.
+  app.post('/demo/sandbox/wechat/authorize', async () => ({ code: 1, msg: '', data: { code: issueWechatCode(service.state, service.now()) } }))
 
   app.get<{ Params: { ref: string } }>('/demo/sandbox/payment/:ref', async (req, reply) => {
     const payment = service.state.sandbox.get(req.params.ref)

@@ -36,6 +36,16 @@ import type {
   TransferRecord,
 } from './contract/holdings.ts'
 import type { About, ArticleReply } from './contract/content.ts'
+import type {
+  BindAlipayFields,
+  RechargeFields,
+  StatementFields,
+  StatementRow,
+  ThirdLoginFields,
+  Wallet,
+  WithdrawalConfig,
+  WithdrawFields,
+} from './contract/wallet.ts'
 
 export type Method = 'GET' | 'POST'
 export interface OperationDef<Req = Fields, Res = unknown> {
@@ -53,7 +63,7 @@ const account = {
   captchaImg: get<NoFields, Captcha>('/api/index/captcha'),
   send: post<SendFields, null>('/api/sms/send'),
   login: post<LoginFields, LoginReply>('/api/nft.user/mobilelogin'),
-  thirdLogin: post('/api/nft.user/third'),
+  thirdLogin: post<ThirdLoginFields, null>('/api/nft.user/third'),
   findMember: post<NoFields, UserInfo>('/api/nft.user/refresh'),
   setUserInfo: post<ProfileFields, null>('/api/nft.user/profile'),
   payPasswordReset: post<PasswordResetFields, null>('/api/nft.user/resetpwd'),
@@ -141,14 +151,14 @@ const collection = {
   getCategory: post<Fields, MarketCategory[]>('/api/nft.bazaar/category'),
   getmy_air_drop: post('/api/nft.airdrop/mine'),
   getdraw_air_drop: post('/api/nft.airdrop/draw'),
-  getwallet: post('/api/nft.wallet/info'),
-  getmoneyLog: post('/api/nft.wallet/money_log'),
-  getrechargeRule: post('/api/nft.wallet/recharge_rule'),
-  getRecharge: post('/api/nft.wallet/recharge'),
-  getwithdrawalConfig: post('/api/nft.wallet/withdrawal_config'),
-  getwalletrule: post('/api/nft.wallet/withdrawal_rule'),
-  applyWallet: post('/api/nft.wallet/withdraw'),
-  bindAlipay: post('/api/nft.wallet/bind_alipay'),
+  getwallet: post<NoFields, Wallet>('/api/nft.wallet/info'),
+  getmoneyLog: post<StatementFields, PagedList<StatementRow>>('/api/nft.wallet/money_log'),
+  getrechargeRule: post<NoFields, { content: string }>('/api/nft.wallet/recharge_rule'),
+  getRecharge: post<RechargeFields, string>('/api/nft.wallet/recharge'),
+  getwithdrawalConfig: post<NoFields, WithdrawalConfig>('/api/nft.wallet/withdrawal_config'),
+  getwalletrule: post<NoFields, { rule: string }>('/api/nft.wallet/withdrawal_rule'),
+  applyWallet: post<WithdrawFields, null>('/api/nft.wallet/withdraw'),
+  bindAlipay: post<BindAlipayFields, null>('/api/nft.wallet/bind_alipay'),
 } satisfies Record<string, OperationDef<unknown, unknown>>
 
 const sale = {

@@ -1,8 +1,7 @@
-/** Documents, notices, the market categories and the wallet statement. */
+/** Documents, notices and the market categories. */
 import type { Handlers } from '../context.ts'
 import { refuse } from '../envelope.ts'
 import { formatTime, paged, saleRow } from '../shapes.ts'
-import { yuan } from '../state.ts'
 
 export const content: Handlers = {
   getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,
@@ -19,7 +18,9 @@ export const content: Handlers = {
   /** `id` is a notice's id: its article, or the notice itself when it has none. */
   getArticle(ctx) {
     const id = ctx.int('id', 0)
-    const notice = ctx.state.notices.find((n) => n.id === id)
+    // a notice is read only by the user it was sent to; for anyone else the id names an article alone
+    const viewer = ctx.viewer
+    const notice = viewer ? ctx.state.notices.find((n) => n.id === id && n.user_id === viewer.id) : undefined
     const { articles } = ctx.state.content.documents
     const article = notice ? articles[String(notice.link_id)] : articles[String(id)]
     if (article) return { message: article }
@@ -57,22 +58,6 @@ export const content: Handlers = {
         const row = saleRow(ctx, c)
         return { id: row.id, image: row.image, title: row.title, stock: row.total, price: row.price, ...(c.author ? { author: c.author } : {}) }
       }),
-    }
-  },
-
-  getwallet: (ctx) => ({ money: yuan(ctx.user().money) }),
-
-  getmoneyLog(ctx) {
-    const user = ctx.user()
-    const month = ctx.str('time').trim()
-    if (month && !/^\d{4}-\d{2}$/.test(month)) refuse('月份格式错误')
-    const rows = ctx.state.statement
-      .filter((r) => r.user_id === user.id && (!month || formatTime(r.createtime).startsWith(month)))
-      .sort((a, b) => b.createtime - a.createtime)
-    const list = paged(ctx, rows)
-    return {
-      ...list,
-      data: list.data.map((r) => ({ id: r.id, memo: r.memo, memo_text: r.memo_text, money: yuan(r.money), createtime_text: formatTime(r.createtime) })),
     }
   },
 }

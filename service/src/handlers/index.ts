@@ -7,7 +7,9 @@ import { account } from './account.ts'
 import { content } from './content.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
+import { profile } from './profile.ts'
 import { sale } from './sale.ts'
+import { wallet } from './wallet.ts'
 
 export const handlers: Handlers = {
   ...account,
@@ -15,4 +17,6 @@ export const handlers: Handlers = {
   ...orders,
   ...holdings,
   ...content,
+  ...profile,
+  ...wallet,
 }
