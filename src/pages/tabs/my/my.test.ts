@@ -201,6 +201,10 @@ describe('visible rows of the grid', () => {
     [100, 100, 9800, 800, 2, [96, 100]], // clamped at the end
     [0, 100, 0, 800, 2, [0, 0]],
     [10, 100, -2000, 800, 2, [0, 2]], // far below the viewport: only the rows kept ahead
+    // viewports that end inside a row: that row is shown too
+    [100, 100, 50, 820, 0, [0, 9]],
+    [3000, 130, 1000, 844, 0, [7, 15]],
+    [3000, 130, 389_935, 844, 1, [2998, 3000]],
   ])('%i rows of %i, top %i, viewport %i, overscan %i', (rows, stride, top, viewport, overscan, [start, end]) => {
     expect(visibleRange(rows, stride, top, viewport, overscan)).toEqual({ start, end })
   })
