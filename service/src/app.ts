@@ -17,6 +17,7 @@ import { ok, Refusal, Reply, type Envelope } from './envelope.ts'
 import { seededRandom } from './faults.ts'
 import { fieldsOf, parseForm } from './form.ts'
 import { handlers } from './handlers/index.ts'
+import { clientLimits, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
 import { seedState, type State } from './state.ts'
 
 export interface ServiceOptions {
@@ -93,6 +94,9 @@ export function createService(options: ServiceOptions = {}): DemoService {
   app.register(formbody, { parser: parseForm, bodyLimit: config.bodyLimit })
   // operations take forms (and JSON); plain text is refused rather than guessed at
   app.removeContentTypeParser('text/plain')
+  shallowJson(app)
+  securityHeaders(app)
+  clientLimits(app)
 
   const baseUrl = (req: FastifyRequest) => config.publicUrl ?? `${req.protocol}://${req.host}`
 
@@ -141,9 +145,19 @@ export function createService(options: ServiceOptions = {}): DemoService {
     return reply.send(absolutise(body, ctx.baseUrl))
   }
 
-  for (const [name, op] of Object.entries(catalogue) as [OperationName, { path: string; method: 'GET' | 'POST' }][]) {
-    app.route({ method: op.method, url: op.path, handler: (req, reply) => answer(name, req, reply) })
-  }
+  // in a plugin of their own, so the client limits (registered above) apply to them
+  app.register(async (ops) => {
+    for (const [name, op] of Object.entries(catalogue) as [OperationName, { path: string; method: 'GET' | 'POST' }][]) {
+      ops.route({
+        method: op.method,
+        url: op.path,
+        // only uploads carry a large body
+        bodyLimit: name === 'findupload' ? config.uploadBodyLimit : config.bodyLimit,
+        ...(name === 'send' ? { config: smsRouteLimit(config) } : {}),
+        handler: (req, reply) => answer(name, req, reply),
+      })
+    }
+  })
 
   const service: DemoService = {
     app,

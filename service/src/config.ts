@@ -22,8 +22,24 @@ export interface ServiceConfig {
   newestVersion: string
   /** seconds a freshly acquired holding waits before it may be transferred */
   giveHoldSeconds: number
-  /** largest accepted request body in bytes */
+  /** largest accepted request body in bytes (uploads excepted) */
   bodyLimit: number
+  /** largest accepted upload request body in bytes */
+  uploadBodyLimit: number
+  /** where uploaded pictures are kept; a fresh temporary folder when null */
+  uploadDir: string | null
+  /** the most bytes of uploaded pictures kept at once; the oldest go first */
+  uploadBytes: number
+  /** seconds between two SMS sends to one number for one purpose */
+  smsIntervalSeconds: number
+  /** SMS sends to one number for one purpose within a day */
+  smsDailyLimit: number
+  /** SMS sends one client may ask for within a minute, whatever the numbers */
+  smsClientPerMinute: number
+  /** seconds an unpaid order waits for its payment before it lapses */
+  unpaidOrderSeconds: number
+  /** seconds a session may go unused before it ends */
+  tokenIdleSeconds: number
   /** directory of the built client served at "/", when it exists */
   distDir: string | null
   /** address the service is reached at; otherwise taken from each request's Host */
@@ -36,7 +52,15 @@ export const defaultConfig: ServiceConfig = {
   soonSeconds: 120,
   newestVersion: '1.2.2',
   giveHoldSeconds: 0,
-  bodyLimit: 4 * 1024 * 1024,
+  bodyLimit: 64 * 1024,
+  uploadBodyLimit: 4 * 1024 * 1024,
+  uploadDir: null,
+  uploadBytes: 64 * 1024 * 1024,
+  smsIntervalSeconds: 60,
+  smsDailyLimit: 10,
+  smsClientPerMinute: 20,
+  unpaidOrderSeconds: 15 * 60,
+  tokenIdleSeconds: 30 * 86400,
   distDir: null,
   publicUrl: null,
   faults: { latency: [0, 0], error500: 0, badJson: 0, seed: 1 },
@@ -69,6 +93,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     newestVersion: env.DEMO_NEWEST_VERSION?.trim() || defaultConfig.newestVersion,
     giveHoldSeconds: num(env.DEMO_GIVE_HOLD_SECONDS, defaultConfig.giveHoldSeconds),
     bodyLimit: num(env.BODY_LIMIT, defaultConfig.bodyLimit, 1024),
+    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, defaultConfig.uploadBodyLimit, 1024),
+    uploadDir: env.UPLOAD_DIR || null,
+    uploadBytes: num(env.UPLOAD_BYTES, defaultConfig.uploadBytes, 1024),
+    smsIntervalSeconds: num(env.SMS_INTERVAL_SECONDS, defaultConfig.smsIntervalSeconds),
+    smsDailyLimit: num(env.SMS_DAILY_LIMIT, defaultConfig.smsDailyLimit, 1),
+    smsClientPerMinute: num(env.SMS_CLIENT_PER_MINUTE, defaultConfig.smsClientPerMinute, 1),
+    unpaidOrderSeconds: num(env.ORDER_LAPSE_SECONDS, defaultConfig.unpaidOrderSeconds, 1),
+    tokenIdleSeconds: num(env.TOKEN_IDLE_SECONDS, defaultConfig.tokenIdleSeconds, 1),
     distDir: env.DIST_DIR || null,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
     faults: {

@@ -4,7 +4,7 @@
  */
 import type { ServiceConfig } from './config.ts'
 import { notSignedIn, notVerified, refuse } from './envelope.ts'
-import type { State, User } from './state.ts'
+import { tokenUser, type State, type User } from './state.ts'
 import type { OperationName, ReqOf, ResOf } from '../../src/api/catalogue.ts'
 import type { Reply } from './envelope.ts'
 
@@ -53,8 +53,7 @@ export function makeCtx(init: {
   log: (line: string) => void
 }): Ctx {
   const { fields, state } = init
-  const userId = init.token ? state.tokens.get(init.token) : undefined
-  const viewer = userId === undefined ? undefined : state.users.get(userId)
+  const viewer = init.token ? tokenUser(state, init.token, init.now, init.config.tokenIdleSeconds) : undefined
   const str = (name: string): string => {
     const v = fields[name]
     if (Array.isArray(v)) return v[0] ?? ''

@@ -3,13 +3,15 @@
  * the sandbox cashier and payment settling, the download page, and in demo
  * mode the dev helpers (reset, SMS inbox, captcha answers).
  */
+import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DemoService } from './app.ts'
-import { artSvg, captchaSvg, pictureKinds } from './pictures.ts'
-import { settleOrder } from './handlers/orders.ts'
+import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './pictures.ts'
+import { lapseOrders, settleOrder } from './handlers/orders.ts'
 import { fieldsOf } from './form.ts'
 import { issueWechatCode, settleRecharge } from './handlers/wallet.ts'
 import { yuan } from './state.ts'
+import { placeRoutes } from './places.ts'
 
 interface DemoOptions {
   service: DemoService
@@ -19,6 +21,31 @@ interface DemoOptions {
 
 const html = (s: string) => s.replace(/[<>&"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[ch]!)
 const one = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '')
+
+/** The cashier page's script, served as a file of its own so the page runs under a policy without inline script. */
+const CASHIER_SCRIPT = `var ref = document.currentScript.getAttribute('data-ref')
+document.getElementById('pay').onclick = async function () {
+  var btn = this, out = document.getElementById('result'); btn.disabled = true
+  try {
+    var res = await fetch('../sandbox/settle', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'ref=' + encodeURIComponent(ref) })
+    var body = await res.json()
+    out.style.color = body.code === 1 ? '#07c160' : '#e54d42'
+    out.textContent = body.code === 1 ? '支付成功，请返回应用' : body.msg
+    if (body.code !== 1) btn.disabled = false
+  } catch (e) { out.style.color = '#e54d42'; out.textContent = '网络错误，请重试'; btn.disabled = false }
+}
+`
+
+/** The demo-only routes under /demo/: all of it but the content pictures and the download page. */
+export const isHelper = (url: string) => url.startsWith('/demo/') && !/^\/demo\/(img\/|download(\?|$))/.test(url)
+
+/** True when a request comes from a page of another origin (or one that hides it). */
+function fromElsewhere(req: FastifyRequest, own: string): boolean {
+  const origin = req.headers.origin
+  if (typeof origin === 'string') return origin !== own
+  const site = req.headers['sec-fetch-site']
+  return site === 'cross-site' || site === 'same-site'
+}
 
 function cashierPage(title: string, amount: string, ref: string, settled: boolean) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -32,26 +59,31 @@ function cashierPage(title: string, amount: string, ref: string, settled: boolea
 <button id="pay" data-testid="sandbox-pay" ${settled ? 'disabled' : ''} style="width:100%;padding:14px;font-size:17px;border:0;border-radius:8px;background:#1677ff;color:#fff">确认付款</button>
 <p style="color:#999;font-size:12px;margin-top:24px">演示环境，不会产生真实扣款</p>
 </div>
-<script>
-document.getElementById('pay').onclick = async function () {
-  var btn = this, out = document.getElementById('result'); btn.disabled = true
-  try {
-    var res = await fetch('../sandbox/settle', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'ref=' + encodeURIComponent(${JSON.stringify(ref)}) })
-    var body = await res.json()
-    out.style.color = body.code === 1 ? '#07c160' : '#e54d42'
-    out.textContent = body.code === 1 ? '支付成功，请返回应用' : body.msg
-    if (body.code !== 1) btn.disabled = false
-  } catch (e) { out.style.color = '#e54d42'; out.textContent = '网络错误，请重试'; btn.disabled = false }
+<script src="../cashier.js" data-ref="${html(ref)}"></script></body></html>`
 }
-</script></body></html>`
-}
+
+const CAPTCHA_TTL = 300
 
 export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: DemoOptions) {
+  // the dev helpers and sandboxes answer only the app's own origin (pictures and the download page are content)
+  if (service.config.demoMode) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!isHelper(req.url)) return
+      if (fromElsewhere(req, baseUrl(req))) return reply.code(403).send({ code: 0, msg: '仅限本应用访问', data: null })
+    })
+  }
   const svg = (body: string) => ({ 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'no-store', body })
 
+  // A known key's picture asked for again (a tap to reload) gets a fresh answer, tries and expiry,
+  // as does one that was used, ran out of tries or expired; an unknown key gets nothing.
   app.get<{ Params: { uuid: string } }>('/captcha/:uuid.svg', async (req, reply) => {
     const captcha = service.state.captchas.get(req.params.uuid)
-    if (!captcha || captcha.expires < service.now()) return reply.code(404).send({ code: 0, msg: '图形验证码已过期', data: null })
+    if (!captcha) return reply.code(404).send({ code: 0, msg: '图形验证码已过期', data: null })
+    const now = service.now()
+    if (captcha.drawn || captcha.expires < now || captcha.sends > 0 || captcha.attempts > 0) {
+      Object.assign(captcha, { code: captchaAnswer(), expires: now + CAPTCHA_TTL, attempts: 0, sends: 0 })
+    }
+    captcha.drawn = true
     const { body, ...headers } = svg(captchaSvg(captcha.code))
     return reply.headers(headers).send(body)
   })
@@ -69,42 +101,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const file = service.state.uploads.get(req.params.name)
     if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
-    return reply.header('content-type', file.mime).send(file.body)
-  })
-
-  app.get<{ Params: { ref: string } }>('/demo/cashier/:ref', async (req, reply) => {
-    const payment = service.state.sandbox.get(req.params.ref)
-    reply.type('text/html; charset=utf-8')
-    if (!payment || payment.channel !== 'cashier') return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在或已过期</p>')
-    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
-    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
-    return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
-  })
-
-  // Settles a payment this service issued (sandbox Alipay, WeChat Pay or cashier).
-  app.post('/demo/sandbox/settle', async (req, reply) => {
-    const ref = one(fieldsOf(req.body).ref ?? fieldsOf(req.query).ref).trim()
-    const recharge = ref ? settleRecharge(service.state, ref, service.now()) : undefined
-    if (recharge) return reply.send(recharge)
-    const payment = ref ? service.state.sandbox.get(ref) : undefined
-    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
-    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
-    if (payment.settled || !order) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
-    const failed = settleOrder(service.state, service.config, order, payment.channel, service.now())
-    if (failed) return reply.send({ code: 0, msg: failed, data: null })
-    payment.settled = true
-    return reply.send({ code: 1, msg: '支付成功', data: { order_no: order.order_no, out_trade_no: ref, pay_status: 1 } })
-  })
-
-  // The WeChat authorisation sandbox: the user agreed, so hand out a one-time code for thirdLogin.
-  app.post('/demo/sandbox/wechat/authorize', async () => ({ code: 1, msg: '', data: { code: issueWechatCode(service.state, service.now()) } }))
-
-  app.get<{ Params: { ref: string } }>('/demo/sandbox/payment/:ref', async (req, reply) => {
-    const payment = service.state.sandbox.get(req.params.ref)
-    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
-    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
-    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
-    return { code: 1, msg: '', data: { out_trade_no: payment.ref, amount: yuan(payment.amount), title, settled: payment.settled } }
+    return reply.header('content-type', file.mime).header('content-length', file.size).send(createReadStream(file.path))
   })
 
   app.get('/demo/download', async (req, reply) =>
@@ -124,7 +121,49 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
       ),
   )
 
+  // Everything below is demo-only: gone with demo mode off, and answering only the app's own origin.
   if (!service.config.demoMode) return
+
+  app.get('/demo/cashier.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT))
+
+  app.get<{ Params: { ref: string } }>('/demo/cashier/:ref', async (req, reply) => {
+    const payment = service.state.sandbox.get(req.params.ref)
+    reply.type('text/html; charset=utf-8')
+    if (!payment || payment.channel !== 'cashier') return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在或已过期</p>')
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
+    return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
+  })
+
+  // Settles a payment this service issued (sandbox Alipay, WeChat Pay or cashier).
+  app.post('/demo/sandbox/settle', async (req, reply) => {
+    const ref = one(fieldsOf(req.body).ref ?? fieldsOf(req.query).ref).trim()
+    const recharge = ref ? settleRecharge(service.state, ref, service.now()) : undefined
+    if (recharge) return reply.send(recharge)
+    const payment = ref ? service.state.sandbox.get(ref) : undefined
+    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
+    lapseOrders(service.state, service.config, service.now())
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    if (payment.settled || !order) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
+    const failed = settleOrder(service.state, service.config, order, payment.channel, service.now())
+    if (failed) return reply.send({ code: 0, msg: failed, data: null })
+    payment.settled = true
+    return reply.send({ code: 1, msg: '支付成功', data: { order_no: order.order_no, out_trade_no: ref, pay_status: 1 } })
+  })
+
+  // The WeChat authorisation sandbox: the user agreed, so hand out a one-time code for thirdLogin.
+  app.post('/demo/sandbox/wechat/authorize', async () => ({ code: 1, msg: '', data: { code: issueWechatCode(service.state, service.now()) } }))
+
+  app.get<{ Params: { ref: string } }>('/demo/sandbox/payment/:ref', async (req, reply) => {
+    const payment = service.state.sandbox.get(req.params.ref)
+    if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
+    const order = service.state.orders.find((o) => o.order_no === payment.order_no)
+    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
+    return { code: 1, msg: '', data: { out_trade_no: payment.ref, amount: yuan(payment.amount), title, settled: payment.settled } }
+  })
+
+
+  placeRoutes(app)
 
   // an empty page of this origin, where browser tests put the session into storage
   app.get('/demo/blank', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>blank</title>'))

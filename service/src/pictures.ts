@@ -17,21 +17,90 @@ export function captchaAnswer(): string {
   return s
 }
 
-/** 120×40 picture of the answer: tilted letters over noise lines and dots. */
+/**
+ * Each character as strokes on an 8×12 grid (y down): polylines split by ";".
+ * The captcha draws these as paths, so its answer is in no text of the picture.
+ */
+const GLYPHS: Record<string, string> = {
+  A: '0,12 4,0 8,12;2,7 6,7',
+  B: '0,0 0,12 5,12 8,10 8,8 5,6 0,6;0,0 5,0 7,2 7,4 5,6',
+  C: '8,2 6,0 2,0 0,2 0,10 2,12 6,12 8,10',
+  D: '0,0 0,12 5,12 8,9 8,3 5,0 0,0',
+  E: '8,0 0,0 0,12 8,12;0,6 6,6',
+  F: '8,0 0,0 0,12;0,6 6,6',
+  G: '8,2 6,0 2,0 0,2 0,10 2,12 6,12 8,10 8,7 5,7',
+  H: '0,0 0,12;8,0 8,12;0,6 8,6',
+  J: '2,0 8,0;6,0 6,10 4,12 2,12 0,10',
+  K: '0,0 0,12;8,0 0,7;3,5 8,12',
+  L: '0,0 0,12 8,12',
+  M: '0,12 0,0 4,7 8,0 8,12',
+  N: '0,12 0,0 8,12 8,0',
+  P: '0,12 0,0 6,0 8,2 8,4 6,6 0,6',
+  Q: '2,0 6,0 8,2 8,10 6,12 2,12 0,10 0,2 2,0;5,9 8,13',
+  R: '0,12 0,0 6,0 8,2 8,4 6,6 0,6;4,6 8,12',
+  S: '8,2 6,0 2,0 0,2 0,4 2,6 6,6 8,8 8,10 6,12 2,12 0,10',
+  T: '0,0 8,0;4,0 4,12',
+  U: '0,0 0,10 2,12 6,12 8,10 8,0',
+  V: '0,0 4,12 8,0',
+  W: '0,0 2,12 4,5 6,12 8,0',
+  X: '0,0 8,12;8,0 0,12',
+  Y: '0,0 4,6 8,0;4,6 4,12',
+  Z: '0,0 8,0 0,12 8,12',
+  '2': '0,2 2,0 6,0 8,2 8,4 0,12 8,12',
+  '3': '0,1 2,0 6,0 8,2 8,4 6,6 3,6;6,6 8,8 8,10 6,12 2,12 0,11',
+  '4': '6,12 6,0 0,8 8,8',
+  '5': '8,0 0,0 0,5 5,5 8,7 8,10 6,12 2,12 0,10',
+  '6': '7,0 3,0 0,4 0,10 2,12 6,12 8,10 8,8 6,6 2,6 0,8',
+  '7': '0,0 8,0 3,12',
+  '8': '2,0 6,0 8,2 8,4 6,6 2,6 0,4 0,2 2,0;2,6 0,8 0,10 2,12 6,12 8,10 8,8 6,6',
+  '9': '8,4 6,6 2,6 0,4 0,2 2,0 6,0 8,2 8,8 5,12 1,12',
+}
+
+/**
+ * 120×40 picture of the answer: each character drawn as jittered, tilted
+ * strokes cut into pieces, shuffled among noise strokes of the same look, so
+ * neither its text nor the order of its shapes tells the answer.
+ */
 export function captchaSvg(answer: string): string {
   const r = (min: number, max: number) => min + randomInt(max - min + 1)
+  const jitter = () => (randomInt(1001) / 1000 - 0.5) * 1.2
   const colour = () => `hsl(${r(0, 359)},${r(45, 75)}%,${r(30, 45)}%)`
-  const parts: string[] = [`<rect width="120" height="40" fill="hsl(${r(180, 230)},40%,94%)"/>`]
-  for (let i = 0; i < 5; i++) {
-    parts.push(`<path d="M${r(0, 30)} ${r(0, 40)} Q${r(30, 90)} ${r(0, 40)} ${r(90, 120)} ${r(0, 40)}" stroke="${colour()}" stroke-width="${r(1, 2)}" fill="none" opacity="0.7"/>`)
-  }
+  const pt = (x: number, y: number) => `${x.toFixed(1)} ${y.toFixed(1)}`
+  const strokes: string[] = []
+  const stroke = (d: string, width: number) =>
+    strokes.push(`<path d="${d}" stroke="${colour()}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`)
   ;[...answer].forEach((ch, i) => {
-    const x = 16 + i * 26 + r(-3, 3)
-    const y = 29 + r(-3, 3)
-    parts.push(`<text x="${x}" y="${y}" font-size="${r(22, 27)}" font-family="monospace,sans-serif" font-weight="bold" fill="${colour()}" transform="rotate(${r(-25, 25)} ${x} ${y - 8})">${escapeXml(ch)}</text>`)
+    const glyph = GLYPHS[ch] ?? ''
+    const angle = (r(-22, 22) * Math.PI) / 180
+    const scale = r(19, 24) / 10
+    const cx = 16 + i * 27 + r(-3, 3)
+    const cy = 20 + r(-3, 3)
+    const place = (gx: number, gy: number): [number, number] => {
+      const x = (gx + jitter() - 4) * scale
+      const y = (gy + jitter() - 6) * scale
+      return [cx + x * Math.cos(angle) - y * Math.sin(angle), cy + x * Math.sin(angle) + y * Math.cos(angle)]
+    }
+    const width = r(20, 28) / 10
+    for (const line of glyph.split(';')) {
+      const points = line.split(' ').map((p) => p.split(',').map(Number) as [number, number])
+      // pieces of one or two segments, each its own path
+      for (let k = 0; k < points.length - 1; k += 2) {
+        const piece = points.slice(k, k + 3).map(([x, y]) => pt(...place(x, y)))
+        stroke(`M${piece.join(' L')}`, width)
+      }
+    }
   })
-  for (let i = 0; i < 30; i++) parts.push(`<circle cx="${r(0, 120)}" cy="${r(0, 40)}" r="1" fill="${colour()}"/>`)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40">${parts.join('')}</svg>`
+  for (let i = 0; i < 10; i++) {
+    stroke(`M${pt(r(0, 120), r(0, 40))} L${pt(r(0, 120), r(0, 40))}${r(0, 1) ? ` L${pt(r(0, 120), r(0, 40))}` : ''}`, r(10, 24) / 10)
+  }
+  for (let i = 0; i < 4; i++) stroke(`M${r(0, 30)} ${r(0, 40)} Q${r(30, 90)} ${r(0, 40)} ${r(90, 120)} ${r(0, 40)}`, 1)
+  for (let i = strokes.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1)
+    ;[strokes[i], strokes[j]] = [strokes[j]!, strokes[i]!]
+  }
+  const dots: string[] = []
+  for (let i = 0; i < 40; i++) dots.push(`<circle cx="${r(0, 120)}" cy="${r(0, 40)}" r="${r(5, 12) / 10}" fill="${colour()}"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="hsl(${r(180, 230)},40%,94%)"/>${strokes.join('')}${dots.join('')}</svg>`
 }
 
 /** A repeatable stream of numbers from a text seed. */

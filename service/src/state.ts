@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { ServiceConfig } from './config.ts'
+import { newSecurityState, touch, type SecurityState } from './security.ts'
 
 export interface Author {
   name: string
@@ -154,10 +155,15 @@ export interface State {
   collectibles: Map<number, Collectible>
   boxes: Box[]
   users: Map<number, User>
+  /** mobile → user id */
+  mobiles: Map<string, number>
   nextUserId: number
-  /** token → user id */
-  tokens: Map<string, number>
-  captchas: Map<string, Pending & { sends: number }>
+  /** token → its user and when it was last used (least recently used first) */
+  tokens: Map<string, { userId: number; usedAt: number }>
+  /** attempt counts and send times that limit guessing and flooding */
+  security: SecurityState
+  /** uuid → the captcha's answer; `sends` is 1 once it was used for a send, `drawn` once its picture was served */
+  captchas: Map<string, Pending & { sends: number; drawn?: boolean }>
   /** `${event}:${mobile}` → the SMS code waiting to be used */
   sms: Map<string, Pending>
   /** mobile → the last SMS code sent to it (dev inbox) */
@@ -168,12 +174,15 @@ export interface State {
   orders: Order[]
   nextOrderId: number
   orderTokens: Map<string, { user_id: number; collection_id: number; expires: number }>
+  /** `${userId}:${collectionId}` → the one order token that user holds for it */
+  orderTokenOf: Map<string, string>
   sandbox: Map<string, SandboxPayment>
   transfers: TransferRecord[]
   notices: Notice[]
   statement: StatementRow[]
   nextRowId: number
-  uploads: Map<string, { mime: string; body: Buffer }>
+  /** uploaded pictures by file name, kept on disk (oldest first) */
+  uploads: Map<string, { mime: string; path: string; size: number }>
   /** the serial handed to the next copy of each collectible */
   serials: Map<number, number>
 }
@@ -255,8 +264,10 @@ export function seedState(config: ServiceConfig, now: number): State {
     collectibles,
     boxes: readFixture<{ boxes: Box[] }>('boxes.json').boxes,
     users: new Map(),
+    mobiles: new Map(),
     nextUserId: 1,
     tokens: new Map(),
+    security: newSecurityState(),
     captchas: new Map(),
     sms: new Map(),
     inbox: new Map(),
@@ -265,6 +276,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     orders: [],
     nextOrderId: 1,
     orderTokens: new Map(),
+    orderTokenOf: new Map(),
     sandbox: new Map(),
     transfers: [],
     notices: [],
@@ -382,12 +394,39 @@ export function addUser(state: State, mobile: string, now: number): User {
     creation_right: false,
   }
   state.users.set(user.id, user)
+  state.mobiles.set(mobile, user.id)
   return user
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {
-  for (const u of state.users.values()) if (u.mobile === mobile) return u
-  return undefined
+  const id = state.mobiles.get(mobile)
+  return id === undefined ? undefined : state.users.get(id)
+}
+
+/** the most sessions kept at once; the least recently used end first */
+const MAX_TOKENS = 200000
+
+/** The user of a session token that is still alive, marking it used now; a session unused too long ends. */
+export function tokenUser(state: State, token: string, now: number, idleSeconds: number): User | undefined {
+  const entry = state.tokens.get(token)
+  if (!entry) return undefined
+  if (now - entry.usedAt > idleSeconds) {
+    state.tokens.delete(token)
+    return undefined
+  }
+  if (entry.usedAt !== now) touch(state.tokens, token, { userId: entry.userId, usedAt: now }, MAX_TOKENS)
+  return state.users.get(entry.userId)
+}
+
+/** A new session token for the user; sessions unused too long are dropped on the way. */
+export function issueToken(state: State, userId: number, now: number, idleSeconds: number): string {
+  for (const [k, v] of state.tokens) {
+    if (now - v.usedAt <= idleSeconds) break
+    state.tokens.delete(k)
+  }
+  const token = randomBytes(24).toString('hex')
+  touch(state.tokens, token, { userId, usedAt: now }, MAX_TOKENS)
+  return token
 }
 
 /** 0 not yet on sale, 1 on sale, 2 sold out (or not sold on the primary market) */

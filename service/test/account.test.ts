@@ -52,9 +52,9 @@ describe('account operations', () => {
   it('uploads an avatar picture and serves it back', async () => {
     const { call, signIn, service } = startService()
     const token = await signIn(DEMO)
-    const png = 'data:image/png;base64,' + Buffer.from('fake-png').toString('base64')
-    const up = (await call('findupload', { file: png }, token)).body.data
-    expect((await service.app.inject({ url: new URL(up.fullurl).pathname })).body).toBe('fake-png')
+    const picture = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const up = (await call('findupload', { file: 'data:image/png;base64,' + picture.toString('base64') }, token)).body.data
+    expect((await service.app.inject({ url: new URL(up.fullurl).pathname })).rawPayload.equals(picture)).toBe(true)
     expect((await call('findupload', { file: 'data:text/html;base64,AAAA' }, token)).body.msg).toBe('请上传图片')
   })
 })

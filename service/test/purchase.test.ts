@@ -29,7 +29,7 @@ describe('buying a collectible', () => {
     expect(statement.data[0]).toMatchObject({ memo: 'pay', money: '49.00' })
     const done = (await call('findOrderlist', { state: '2', page: '1', limit: '10' }, token)).body.data
     expect(done.data[0]).toMatchObject({ order_no: no, order_status_text: '已完成', pay_status: 1 })
-    expect((await call('getcheckPayStatus', { out_trade_no: no })).body.data.pay_status).toBe(1)
+    expect((await call('getcheckPayStatus', { out_trade_no: no }, token)).body.data.pay_status).toBe(1)
   })
 
   it('refuses what cannot be bought', async () => {
@@ -95,10 +95,10 @@ describe('buying a collectible', () => {
     else expect(new URLSearchParams(paid.data).get('total_amount')).toBe('59.90')
     const settle = (r: string) => service.app.inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${r}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect((await settle('SBX' + no)).statusCode).toBe(404)
-    expect((await call('getcheckPayStatus', { out_trade_no: ref })).body.data.pay_status).toBe(0)
+    expect((await call('getcheckPayStatus', { out_trade_no: ref }, demo)).body.data.pay_status).toBe(0)
     expect((await settle(ref)).json()).toMatchObject({ code: 1, data: { order_no: no } })
     expect((await settle(ref)).json().code).toBe(0)
-    expect((await call('getcheckPayStatus', { out_trade_no: ref })).body.data.pay_status).toBe(1)
+    expect((await call('getcheckPayStatus', { out_trade_no: ref }, demo)).body.data.pay_status).toBe(1)
     expect((await call('findMember', {}, demo)).body.data.money).toBe('1000.00')
     expect((await call('getmy_collection_list', {}, demo)).body.data.list[0].title).toBe('敦煌·飞天')
   })

@@ -38,7 +38,6 @@ describe('sign-in by captcha and SMS code', () => {
     ['no captcha text', { mobile: DEMO, event: 'mobilelogin', uuid: 'x', code: '' }, '请输入图形验证码'],
     ['unknown captcha', { mobile: DEMO, event: 'mobilelogin', uuid: 'nope', code: 'ABCD' }, '图形验证码已过期，请刷新后重试'],
     ['unknown event', { mobile: DEMO, event: 'register' }, '不支持的短信类型'],
-    ['reset for an unknown number', { mobile: '13512345678', event: 'resetpwd' }, '该手机号尚未注册'],
   ])('send refuses: %s', async (_n, fields, msg) => {
     const { call } = startService()
     expect((await call('send', fields)).body).toEqual({ code: 0, msg, data: null })

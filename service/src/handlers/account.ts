@@ -1,15 +1,21 @@
 /** Sign-in, the user's record, trade password, real name and profile. */
-import { randomBytes, randomInt, randomUUID } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { captchaAnswer } from '../pictures.ts'
 import { userRecord } from '../shapes.ts'
-import { addUser, findUserByMobile, randomHex, type State } from '../state.ts'
+import { allowSend, checkNotLocked, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, touch } from '../security.ts'
+import { addUser, findUserByMobile, issueToken } from '../state.ts'
+import { storeUpload, UPLOAD_REFUSED_TEXT } from '../uploads.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const CODE_TTL = 300
 const MAX_ATTEMPTS = 5
 const MAX_PENDING = 10000
+/** numbers whose last SMS the dev inbox keeps */
+const INBOX_SIZE = 1000
+/** accounts the demo service holds at most; sign-ups beyond are refused */
+const MAX_USERS = 100000
 
 function prune<V extends { expires: number }>(map: Map<string, V>, now: number) {
   if (map.size < MAX_PENDING) return
@@ -25,19 +31,25 @@ function mobileField(ctx: Ctx): string {
   return mobile
 }
 
-/** Checks an SMS code and uses it up when it matches. */
+/**
+ * Checks an SMS code and uses it up when it matches. Wrong codes count per
+ * number across every code sent to it: a code is dropped after five, and
+ * the number is locked out for an hour after ten.
+ */
 function takeSmsCode(ctx: Ctx, event: string, mobile: string, code: string) {
   const key = `${event}:${mobile}`
   const pending = ctx.state.sms.get(key)
   if (!code) refuse('请输入验证码')
+  checkNotLocked(ctx.state.security, event, mobile, ctx.now)
   if (!pending || pending.expires < ctx.now) {
     ctx.state.sms.delete(key)
     refuse('验证码已失效，请重新获取')
   }
   if (pending.code !== code) {
     pending.attempts++
-    if (pending.attempts >= MAX_ATTEMPTS) ctx.state.sms.delete(key)
-    refuse('验证码错误')
+    const locked = countMiss(ctx.state.security, event, mobile, ctx.now)
+    if (locked || pending.attempts >= MISSES_PER_CODE) ctx.state.sms.delete(key)
+    refuse(locked ? CODE_LOCKED_TEXT : '验证码错误')
   }
   ctx.state.sms.delete(key)
 }
@@ -56,17 +68,12 @@ export function isIdentityNumber(id: string): boolean {
   return '10X98765432'[sum % 11] === id[17]?.toUpperCase()
 }
 
-export function issueToken(state: State, userId: number): string {
-  const token = randomBytes(24).toString('hex')
-  state.tokens.set(token, userId)
-  return token
-}
 
 export const account: Handlers = {
   captchaImg(ctx) {
     prune(ctx.state.captchas, ctx.now)
     const uuid = randomUUID()
-    ctx.state.captchas.set(uuid, { code: captchaAnswer(), expires: ctx.now + CODE_TTL, attempts: 0, sends: 0 })
+    ctx.state.captchas.set(uuid, { code: captchaAnswer(), expires: ctx.now + CODE_TTL, attempts: 0, sends: 0, drawn: false })
     // an address, not inline data: the sign-in screen reloads the picture by adding a query
     return { uuid, img: `${ctx.baseUrl}/captcha/${uuid}.svg` }
   },
@@ -78,29 +85,29 @@ export const account: Handlers = {
       const uuid = ctx.str('uuid').trim()
       const typed = ctx.str('code').trim()
       if (!typed) refuse('请输入图形验证码')
+      // a captcha answers one send: used, out of tries or expired, it waits for its picture to be asked for again
       const captcha = uuid ? ctx.state.captchas.get(uuid) : undefined
-      if (!captcha || captcha.expires < ctx.now) {
-        if (uuid) ctx.state.captchas.delete(uuid)
+      if (!captcha || captcha.expires < ctx.now || captcha.sends > 0 || captcha.attempts >= MAX_ATTEMPTS) {
         refuse('图形验证码已过期，请刷新后重试')
       }
       if (captcha.code !== typed.toUpperCase()) {
         captcha.attempts++
-        if (captcha.attempts >= MAX_ATTEMPTS) ctx.state.captchas.delete(uuid)
         refuse('图形验证码错误')
       }
-      captcha.sends++
-      if (captcha.sends >= MAX_ATTEMPTS) ctx.state.captchas.delete(uuid)
+      captcha.sends = 1
+      if (!findUserByMobile(ctx.state, mobile) && ctx.state.users.size >= MAX_USERS) refuse('注册人数已满，请稍后再试')
     } else if (event === 'resetpwd') {
-      const owner = findUserByMobile(ctx.state, mobile)
-      if (ctx.viewer && ctx.viewer.mobile !== mobile) refuse('手机号与当前账号不一致')
-      if (!owner) refuse('该手机号尚未注册')
+      // only the signed-in user, only to their own number: the answer says nothing about other numbers
+      const user = ctx.user()
+      if (user.mobile !== mobile) refuse('手机号与当前账号不一致')
     } else {
       refuse('不支持的短信类型')
     }
+    allowSend(ctx.state.security, ctx.config, event, mobile, ctx.now)
     prune(ctx.state.sms, ctx.now)
     const code = String(randomInt(10000)).padStart(4, '0')
     ctx.state.sms.set(`${event}:${mobile}`, { code, expires: ctx.now + CODE_TTL, attempts: 0 })
-    ctx.state.inbox.set(mobile, { code, event, at: ctx.now })
+    touch(ctx.state.inbox, mobile, { code, event, at: ctx.now }, INBOX_SIZE)
     if (ctx.config.demoMode) ctx.log(`[短信] ${mobile} ${event === 'resetpwd' ? '重置操作密码' : '登录'}验证码：${code}`)
     return withMsg(null, '发送成功')
   },
@@ -109,7 +116,7 @@ export const account: Handlers = {
     const mobile = mobileField(ctx)
     takeSmsCode(ctx, 'mobilelogin', mobile, ctx.str('captcha').trim())
     const user = findUserByMobile(ctx.state, mobile) ?? addUser(ctx.state, mobile, ctx.now)
-    const token = issueToken(ctx.state, user.id)
+    const token = issueToken(ctx.state, user.id, ctx.now, ctx.config.tokenIdleSeconds)
     return withMsg({ userinfo: { ...userRecord(user), token } }, '登录成功')
   },
 
@@ -138,6 +145,8 @@ export const account: Handlers = {
         user.avatar = value
         return withMsg(null, '头像修改成功')
       default:
+        // a token alone sets a first trade password; changing one takes the SMS reset
+        if (user.pay_password) refuse('已设置交易密码，请通过短信验证修改')
         if (!/^\d{6}$/.test(value)) refuse('交易密码须为6位数字')
         user.pay_password = value
         return withMsg(null, '交易密码设置成功')
@@ -145,9 +154,8 @@ export const account: Handlers = {
   },
 
   payPasswordReset(ctx) {
+    const user = ctx.user()
     const mobile = mobileField(ctx)
-    const user = ctx.viewer ?? findUserByMobile(ctx.state, mobile)
-    if (!user) refuse('该手机号尚未注册')
     if (user.mobile !== mobile) refuse('手机号与当前账号不一致')
     const password = ctx.str('newpassword').trim()
     if (!/^\d{6}$/.test(password)) refuse('操作密码须为6位数字')
@@ -173,13 +181,12 @@ export const account: Handlers = {
 
   findupload(ctx) {
     ctx.user()
-    const m = /^data:(image\/(png|jpe?g|gif|webp));base64,([A-Za-z0-9+/=\s]+)$/.exec(ctx.str('file'))
+    const m = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/=\s]+)$/.exec(ctx.str('file'))
     if (!m) refuse('请上传图片')
-    const body = Buffer.from(m[3] ?? '', 'base64')
+    const body = Buffer.from(m[1] ?? '', 'base64')
     if (body.length === 0) refuse('图片内容为空')
-    if (ctx.state.uploads.size >= 200) ctx.state.uploads.delete(ctx.state.uploads.keys().next().value!)
-    const name = `${randomHex(8)}.${m[2] === 'jpeg' ? 'jpg' : m[2]}`
-    ctx.state.uploads.set(name, { mime: m[1] ?? '', body })
+    const name = storeUpload(ctx.state, ctx.config, body)
+    if (!name) refuse(UPLOAD_REFUSED_TEXT)
     return withMsg({ url: `/uploads/${name}`, fullurl: `${ctx.baseUrl}/uploads/${name}` }, '上传成功')
   },
 

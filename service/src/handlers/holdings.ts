@@ -2,8 +2,8 @@
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { formatTime, holdingRecord, holdingRow, paged } from '../shapes.ts'
-import { displayName, md5, randomHex, type Holding, type User } from '../state.ts'
-import { checkPassword } from './orders.ts'
+import { displayName, findUserByMobile, md5, randomHex, type Holding, type User } from '../state.ts'
+import { checkTradePassword } from '../tradePassword.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])
 
@@ -15,8 +15,10 @@ function ownHolding(ctx: Ctx, user: User, field: string): Holding {
 }
 
 function findFriend(ctx: Ctx, hash: string): User | undefined {
+  const byMobile = findUserByMobile(ctx.state, hash)
+  if (byMobile) return byMobile
   const key = hash.toLowerCase()
-  for (const u of ctx.state.users.values()) if (u.user_md5_link.toLowerCase() === key || u.mobile === hash) return u
+  for (const u of ctx.state.users.values()) if (u.user_md5_link.toLowerCase() === key) return u
   return undefined
 }
 
@@ -60,7 +62,7 @@ export const holdings: Handlers = {
     if (!TRANSFERABLE.has(h.type)) refuse('该藏品不支持转赠')
     if (h.give_from > ctx.now) refuse(`该藏品需持有满规定时长后才能转赠，可转赠时间：${formatTime(h.give_from)}`)
     const hash = ctx.need('user_hash', '请输入好友的区块链地址/手机号')
-    checkPassword(user, ctx.str('password'))
+    checkTradePassword(ctx.state, user, ctx.str('password'), ctx.now)
     const friend = findFriend(ctx, hash)
     if (!friend) refuse('未找到该用户，请核对区块链地址或手机号')
     if (friend.id === user.id) refuse('不能转赠给自己')

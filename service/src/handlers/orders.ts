@@ -17,13 +17,43 @@ import {
   type User,
 } from '../state.ts'
 import { collectibleById } from './sale.ts'
+import { spendBalance } from '../tradePassword.ts'
 import type { ServiceConfig } from '../config.ts'
 
 const ORDER_TOKEN_TTL = 600
 const MAX_UNPAID = 20
 const STATE_TEXT = ['待付款', '交易中', '已完成'] as const
 
+/** how often (in seconds of the service's clock) unpaid orders are looked at for lapsing */
+const LAPSE_SWEEP_SECONDS = 5
+const lastSweep = new WeakMap<State, number>()
+
+/** When an unpaid order lapses: the set time after it was made (seeded orders count from the seeding). */
+const lapsesAt = (state: State, config: ServiceConfig, o: Order) => Math.max(o.created_at, state.seededAt) + config.unpaidOrderSeconds
+
+/**
+ * Removes unpaid orders whose time is up; the discount card they held is
+ * free again, as it is counted from the unpaid orders that hold one.
+ */
+export function lapseOrders(state: State, config: ServiceConfig, now: number): void {
+  const last = lastSweep.get(state)
+  if (last !== undefined && now - last < LAPSE_SWEEP_SECONDS) return
+  lastSweep.set(state, now)
+  if (state.orders.some((o) => o.state === 0 && lapsesAt(state, config, o) <= now)) {
+    state.orders = state.orders.filter((o) => o.state !== 0 || lapsesAt(state, config, o) > now)
+  }
+}
+
+/** Cards of a discount's kind the user holds and no unpaid order has reserved yet. */
+function freeCards(state: State, user: User, discountType: string, holding: string): number {
+  let held = 0
+  for (const h of state.holdings) if (h.owner_id === user.id && h.type === holding) held += h.quantity
+  const reserved = state.orders.filter((o) => o.user_id === user.id && o.state === 0 && o.discount_type === discountType).length
+  return held - reserved
+}
+
 function ownOrder(ctx: Ctx, user: User): Order {
+  lapseOrders(ctx.state, ctx.config, ctx.now)
   const no = ctx.need('order_no', '缺少订单号')
   const order = ctx.state.orders.find((o) => o.order_no === no && o.user_id === user.id)
   if (!order) refuse('订单不存在')
@@ -31,13 +61,6 @@ function ownOrder(ctx: Ctx, user: User): Order {
   const c = ctx.state.collectibles.get(order.collection_id)
   if (!c?.sale || c.sale.stock <= 0) refuse('藏品已售罄，订单已失效')
   return order
-}
-
-/** The trade password check every spending operation makes. */
-export function checkPassword(user: User, password: string) {
-  if (!user.pay_password) refuse('请先设置操作密码')
-  if (!password) refuse('请输入操作密码')
-  if (password !== user.pay_password) refuse('操作密码错误')
 }
 
 /**
@@ -50,15 +73,15 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
   const c = state.collectibles.get(order.collection_id)
   const buyer = state.users.get(order.user_id)
   if (!c?.sale || c.sale.stock <= 0 || !buyer) return '藏品已售罄，订单已失效'
+  const discount = state.content.discounts[order.discount_type]
+  // the order's card was reserved when it was made; an order whose card is gone is not settled at its price
+  const card = discount?.holding ? state.holdings.find((h) => h.owner_id === buyer.id && h.type === discount.holding && h.quantity > 0) : undefined
+  if (discount?.holding && !card) return '优惠卡已失效，请重新下单'
   c.sale.stock--
   order.state = 2
   order.pay_type = payType
   order.updated_at = now
-  const discount = state.content.discounts[order.discount_type]
-  if (discount?.holding) {
-    const card = state.holdings.find((h) => h.owner_id === buyer.id && h.type === discount.holding && h.quantity > 0)
-    if (card) card.quantity--
-  }
+  if (card) card.quantity--
   const serial = state.serials.get(c.id) ?? 1
   state.serials.set(c.id, serial + 1)
   const link = md5(`${order.order_no}-${randomHex(4)}`)
@@ -83,6 +106,8 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
 
 /** A payment at a sandbox channel that the payment sheets or cashier page settle. */
 function sandboxPayment(ctx: Ctx, order: Order, channel: SandboxPayment['channel']): SandboxPayment {
+  // the sandboxes settle only in demo mode; a real service has real channels here
+  if (!ctx.config.demoMode) refuse('该支付方式暂不可用')
   const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
   const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false }
   ctx.state.sandbox.set(ref, payment)
@@ -97,9 +122,21 @@ export const orders: Handlers = {
     const user = ctx.verifiedUser()
     const c = collectibleById(ctx, 'collection_id')
     if (!c.sale || saleStatus(c, ctx.now) === 2) refuse('该藏品已售罄')
+    const { orderTokens, orderTokenOf } = ctx.state
+    // tokens expire in the order they were issued: drop the expired ones at the front
+    for (const [k, v] of orderTokens) {
+      if (v.expires >= ctx.now) break
+      orderTokens.delete(k)
+      const of = `${v.user_id}:${v.collection_id}`
+      if (orderTokenOf.get(of) === k) orderTokenOf.delete(of)
+    }
+    // one live token per user and collectible: a new one replaces the last
+    const key = `${user.id}:${c.id}`
+    const previous = orderTokenOf.get(key)
+    if (previous) orderTokens.delete(previous)
     const token = randomHex(16)
-    for (const [k, v] of ctx.state.orderTokens) if (v.expires < ctx.now) ctx.state.orderTokens.delete(k)
-    ctx.state.orderTokens.set(token, { user_id: user.id, collection_id: c.id, expires: ctx.now + ORDER_TOKEN_TTL })
+    orderTokens.set(token, { user_id: user.id, collection_id: c.id, expires: ctx.now + ORDER_TOKEN_TTL })
+    orderTokenOf.set(key, token)
     return { token }
   },
 
@@ -112,6 +149,8 @@ export const orders: Handlers = {
       refuse('下单令牌无效或已使用，请重新下单')
     }
     ctx.state.orderTokens.delete(token)
+    ctx.state.orderTokenOf.delete(`${user.id}:${c.id}`)
+    lapseOrders(ctx.state, ctx.config, ctx.now)
     const status = saleStatus(c, ctx.now)
     if (status === 2) refuse('该藏品已售罄')
     if (status === 0 && !user.early_access.includes(c.id)) refuse('该藏品尚未开售')
@@ -124,9 +163,7 @@ export const orders: Handlers = {
     if (discountType) {
       const discount = ctx.state.content.discounts[discountType]
       if (!discount) refuse('不支持的优惠类型')
-      const has = discount.holding
-        ? ctx.state.holdings.some((h) => h.owner_id === user.id && h.type === discount.holding && h.quantity > 0)
-        : user.creation_right
+      const has = discount.holding ? freeCards(ctx.state, user, discountType, discount.holding) > 0 : user.creation_right
       if (!has) refuse(`您没有可用的${discount.name}`)
       payPrice = Math.round(price * discount.rate)
     }
@@ -157,19 +194,9 @@ export const orders: Handlers = {
     const order = ownOrder(ctx, user)
     switch (payType) {
       case 'balance': {
-        checkPassword(user, ctx.str('password'))
-        if (user.money < order.pay_price) refuse('余额不足')
-        const failed = settleOrder(ctx.state, ctx.config, order, 'balance', ctx.now)
-        if (failed) refuse(failed)
-        user.money -= order.pay_price
-        ctx.state.statement.unshift({
-          id: ctx.state.nextRowId++,
-          user_id: user.id,
-          memo: 'pay',
-          memo_text: `购买藏品 ${titleOf(ctx, order)}`,
-          money: order.pay_price,
-          createtime: ctx.now,
-        })
+        spendBalance(ctx.state, user, ctx.str('password'), { amount: order.pay_price, memo: 'pay', memoText: `购买藏品 ${titleOf(ctx, order)}` }, ctx.now, () =>
+          settleOrder(ctx.state, ctx.config, order, 'balance', ctx.now),
+        )
         return withMsg(null, '支付成功')
       }
       case 'alipay':
@@ -218,15 +245,19 @@ export const orders: Handlers = {
   },
 
   getcheckPayStatus(ctx) {
+    const user = ctx.user()
     const ref = ctx.need('out_trade_no', '缺少支付单号')
+    lapseOrders(ctx.state, ctx.config, ctx.now)
     const orderNo = ctx.state.sandbox.get(ref)?.order_no ?? ref
-    const order = ctx.state.orders.find((o) => o.order_no === orderNo)
+    // only the order's owner learns its state; any other order is unknown to them
+    const order = ctx.state.orders.find((o) => o.order_no === orderNo && o.user_id === user.id)
     if (!order) refuse('支付记录不存在')
     return { out_trade_no: ref, order_no: order.order_no, pay_status: order.state === 0 ? 0 : 1 }
   },
 
   findOrderlist(ctx) {
     const user = ctx.user()
+    lapseOrders(ctx.state, ctx.config, ctx.now)
     const sent = ctx.str('state').trim() || '0'
     if (!['0', '1', '2'].includes(sent)) refuse('订单状态无效')
     const state = Number(sent)

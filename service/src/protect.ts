@@ -1,0 +1,94 @@
+/**
+ * What guards the whole service: the security headers of every answer, the
+ * per-client limit on SMS sends, and a JSON body parser that refuses deep
+ * nesting before it parses.
+ */
+import type { FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { ServiceConfig } from './config.ts'
+import { isHelper } from './demo.ts'
+import { Refusal } from './envelope.ts'
+
+/** The policy the app and every page of the service run under: scripts of this origin only, nothing inline. */
+export function contentSecurityPolicy(frameAncestors: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the launch screen's rules and the components' own styles are inline
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    // the web view shows pages of other sites
+    "frame-src 'self' https: http:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ')
+}
+
+/** Pages the app itself shows in its web view, so they may be framed by the app's own origin. */
+const FRAMED_PAGES = /^\/index\/business\//
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0] ?? ''
+    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'"))
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    // the dev helpers are for the app's own pages: no other origin may read them
+    if (isHelper(path)) reply.removeHeader('access-control-allow-origin')
+    return payload
+  })
+}
+
+/** The per-client part of the SMS limits; the per-number part lives with the send operation. */
+export function clientLimits(app: FastifyInstance): void {
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试', 429),
+  })
+}
+
+/** The route setting that limits one client's SMS sends per minute. */
+export const smsRouteLimit = (config: ServiceConfig) => ({ rateLimit: { max: config.smsClientPerMinute, timeWindow: 60_000 } })
+
+/** nesting deeper than this is refused; the operations take flat fields */
+export const MAX_JSON_DEPTH = 8
+
+/** True when the JSON text nests objects or lists deeper than `max` (strings are skipped). */
+export function tooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 92) i++ // backslash: skip the escaped character
+      else if (ch === 34) inString = false
+    } else if (ch === 34) inString = true
+    else if (ch === 123 || ch === 91) {
+      if (++depth > max) return true
+    } else if (ch === 125 || ch === 93) depth--
+  }
+  return false
+}
+
+class BadJson extends Error {
+  readonly statusCode = 400
+}
+
+/** JSON bodies: parsed only when shallow enough, and within the route's body limit. */
+export function shallowJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    if (tooDeep(text)) return done(new BadJson('json nested too deep'), undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new BadJson('malformed json'), undefined)
+    }
+  })
+}

@@ -1,0 +1,280 @@
+/**
+ * Attacks on accounts and money, each run as an attacker would: the service
+ * must stop every one of them at its limit.
+ */
+import { describe, expect, it } from 'vitest'
+import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
+
+type Service = ReturnType<typeof startService>
+
+/** A captcha and its answer, as a perfect reader of the picture would get it. */
+async function solvedCaptcha({ call, service }: Service) {
+  const { uuid } = (await call('captchaImg')).body.data
+  return { uuid, code: service.state.captchas.get(uuid)!.code }
+}
+
+async function order(call: Service['call'], token: string, id: number, discount = '') {
+  const confirm = (await call('confirmCollection', { collection_id: String(id) }, token)).body
+  if (confirm.code !== 1) return confirm
+  return (await call('addOrder', { order_token: confirm.data.token, collection_id: String(id), discount_type: discount }, token)).body
+}
+
+describe('sign-in abuse', () => {
+  it('draws the captcha as shapes: its answer is nowhere in the picture as text', async () => {
+    const { call, service } = startService({ config: { demoMode: false } })
+    for (let i = 0; i < 5; i++) {
+      const { uuid } = (await call('captchaImg')).body.data
+      const svg = (await service.app.inject({ url: `/captcha/${uuid}.svg` })).body
+      const answer = service.state.captchas.get(uuid)!.code
+      expect(svg).toMatch(/^<svg/)
+      expect(svg).not.toMatch(/<text|<tspan|font-|<title|<desc/i)
+      // no run of the answer's characters appears, in order, between tags
+      const words = svg.replace(/<[^>]*>/g, ' ').replace(/\s+/g, '')
+      expect(words).not.toContain(answer)
+    }
+  })
+
+  it('uses a captcha for one send to the number it was solved for', async () => {
+    const s = startService({ config: { demoMode: false } })
+    const cap = await solvedCaptcha(s)
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...cap })).body.code).toBe(1)
+    s.advance(61)
+    for (const mobile of [DEMO, FRIEND]) {
+      expect((await s.call('send', { mobile, event: 'mobilelogin', ...cap })).body.msg).toBe('图形验证码已过期，请刷新后重试')
+    }
+  })
+
+  it('stops a code-guessing run on another user at its limit, across fresh codes, and locks the number out', async () => {
+    const s = startService({ config: { demoMode: false } })
+    let guesses = 0
+    let texts = 0
+    let lockedOut = ''
+    // every round: a fresh captcha and SMS, then guesses until the code is dropped
+    for (let round = 0; round < 40 && !lockedOut; round++) {
+      const sent = (await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })).body
+      if (sent.code === 1) texts++
+      const real = s.service.state.sms.get(`mobilelogin:${DEMO}`)?.code
+      for (let g = 0; g < 6; g++) {
+        const guess = String((round * 6 + g) % 10000).padStart(4, '0')
+        if (guess === real) continue // the run must not win by luck
+        const res = (await s.call('login', { mobile: DEMO, captcha: guess })).body
+        if (res.msg === '验证码错误') guesses++
+        else if (res.msg.includes('次数过多')) {
+          lockedOut = res.msg
+          break
+        }
+      }
+      s.advance(61)
+    }
+    expect(lockedOut).toBe('验证码错误次数过多，请1小时后再试')
+    expect(guesses).toBeLessThanOrEqual(10)
+    expect(texts).toBeLessThanOrEqual(3)
+    // the right code is refused too while locked out, and works an hour later
+    s.advance(3600)
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })).body.code).toBe(1)
+    const code = s.service.state.inbox.get(DEMO)!.code
+    expect((await s.call('login', { mobile: DEMO, captcha: code })).body.msg).toBe('登录成功')
+  })
+})
+
+describe('trade password', () => {
+  it('needs the owner signed in to reset it, and texts only the owner', async () => {
+    const s = startService()
+    expect((await s.call('send', { mobile: DEMO, event: 'resetpwd' })).status).toBe(401)
+    expect((await s.call('payPasswordReset', { mobile: DEMO, type: 'mobile', newpassword: '111111', captcha: '0000' })).status).toBe(401)
+    const other = await s.signIn(FRIEND)
+    // an unknown number and someone else's number get the same answer
+    for (const mobile of [DEMO, '13512345678']) {
+      expect((await s.call('send', { mobile, event: 'resetpwd' }, other)).body.msg).toBe('手机号与当前账号不一致')
+    }
+    expect(s.service.state.inbox.get(DEMO)).toBeUndefined()
+  })
+
+  it('counts wrong reset codes like sign-in codes', async () => {
+    const s = startService()
+    const token = await s.signIn(NO_PASSWORD)
+    let locked = ''
+    for (let round = 0; round < 5 && !locked; round++) {
+      await s.call('send', { mobile: NO_PASSWORD, event: 'resetpwd' }, token)
+      const real = s.service.state.sms.get(`resetpwd:${NO_PASSWORD}`)?.code
+      for (let g = 0; g < 6 && !locked; g++) {
+        const guess = String(1000 + round * 6 + g)
+        if (guess === real) continue
+        const msg = (await s.call('payPasswordReset', { mobile: NO_PASSWORD, type: 'mobile', newpassword: '111111', captcha: guess }, token)).body.msg
+        if (msg.includes('次数过多')) locked = msg
+      }
+      s.advance(61)
+    }
+    expect(locked).toBe('验证码错误次数过多，请1小时后再试')
+  })
+
+  it('locks spending after five wrong passwords in a row, across payments and transfers', async () => {
+    const s = startService({ config: { unpaidOrderSeconds: 3600 } })
+    const token = await s.signIn(DEMO)
+    const no = (await order(s.call, token, 5)).data.order_no
+    const pay = (password: string) => s.call('toPay', { pay_type: 'balance', order_no: no, password }, token)
+    for (let i = 0; i < 4; i++) expect((await pay('000000')).body.msg).toBe('操作密码错误')
+    const free = (await s.call('getmy_collection_list', {}, token)).body.data.list.find((h: { title: string }) => h.title === '神兽·麒麟').link_md5
+    // the fifth wrong one in a row, by a transfer, locks and says so
+    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '999999' }, token)).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    // locked: the right password is refused too, for payments and transfers alike
+    expect((await pay('123456')).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '123456' }, token)).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    expect((await s.call('findMember', {}, token)).body.data.money).toBe('1000.00')
+    s.advance(15 * 60)
+    expect((await pay('123456')).body.msg).toBe('支付成功')
+    // a right password clears the count
+    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '000000' }, token)).body.msg).toBe('操作密码错误')
+  })
+
+  it('sets it with the token alone only when none is set yet', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    expect((await s.call('setUserInfo', { pay_pass: '654321' }, demo)).body.msg).toBe('已设置交易密码，请通过短信验证修改')
+    const none = await s.signIn(NO_PASSWORD)
+    expect((await s.call('setUserInfo', { pay_pass: '654321' }, none)).body.code).toBe(1)
+    expect((await s.call('setUserInfo', { pay_pass: '111111' }, none)).body.code).toBe(0)
+  })
+})
+
+describe('SMS sending', () => {
+  it('sends once a minute per number and event, and a few times a day', async () => {
+    const s = startService({ config: { smsClientPerMinute: 1000 } })
+    const token = await s.signIn(DEMO)
+    const results: string[] = []
+    for (let i = 0; i < 20; i++) results.push((await s.call('send', { mobile: DEMO, event: 'resetpwd' }, token)).body.msg)
+    expect(results.filter((m) => m === '发送成功')).toHaveLength(1)
+    expect(results[1]).toBe('发送过于频繁，请稍后再试')
+    let sent = 1
+    for (let i = 0; i < 20; i++) {
+      s.advance(61)
+      if ((await s.call('send', { mobile: DEMO, event: 'resetpwd' }, token)).body.code === 1) sent++
+    }
+    expect(sent).toBe(10)
+    expect((await s.call('send', { mobile: DEMO, event: 'resetpwd' }, token)).body.msg).toBe('今日短信发送次数已达上限')
+  })
+
+  it('limits the sends of one client, whatever the numbers', async () => {
+    const s = startService({ config: { smsClientPerMinute: 5 } })
+    const statuses: number[] = []
+    for (let i = 0; i < 8; i++) {
+      const res = await s.call('send', { mobile: `1351234567${i}`, event: 'mobilelogin', ...(await solvedCaptcha(s)) })
+      statuses.push(res.body.code === 1 ? 200 : res.status)
+      if (res.status === 429) expect(res.body).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null })
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+  })
+
+  it('ends a session unused for 30 days', async () => {
+    const s = startService()
+    const token = await s.signIn(DEMO)
+    s.advance(29 * 86400)
+    expect((await s.call('findMember', {}, token)).status).toBe(200)
+    s.advance(29 * 86400)
+    expect((await s.call('findMember', {}, token)).status).toBe(200)
+    s.advance(31 * 86400)
+    expect((await s.call('findMember', {}, token)).status).toBe(401)
+  })
+})
+
+describe('money', () => {
+  it('discounts as many orders as there are cards', async () => {
+    const s = startService()
+    const token = await s.signIn(DEMO) // holds one diamond card
+    const created = []
+    for (let i = 0; i < 5; i++) created.push(await order(s.call, token, 5, 'diamonds_foka'))
+    let discounted = 0
+    for (const o of created) {
+      if (o.code !== 1) continue
+      const paid = (await s.call('toPay', { pay_type: 'balance', order_no: o.data.order_no, password: '123456' }, token)).body
+      if (paid.code === 1 && o.data.pay_price !== '49.00') discounted++
+    }
+    expect(discounted).toBe(1)
+    expect(created.slice(1).map((o) => o.msg)).toEqual(Array(4).fill('您没有可用的钻石福卡'))
+  })
+
+  it('lapses an unpaid order after the set time, giving back its card and its place', async () => {
+    const s = startService({ config: { unpaidOrderSeconds: 900 } })
+    const token = await s.signIn(DEMO)
+    const first = await order(s.call, token, 5, 'diamonds_foka')
+    expect(first.code).toBe(1)
+    s.advance(901)
+    const unpaid = (await s.call('findOrderlist', { state: '0', page: '1', limit: '50' }, token)).body.data
+    expect(unpaid.data.map((o: { order_no: string }) => o.order_no)).not.toContain(first.data.order_no)
+    expect((await s.call('toPay', { pay_type: 'balance', order_no: first.data.order_no, password: '123456' }, token)).body.msg).toBe('订单不存在')
+    // the card is free again
+    expect((await order(s.call, token, 5, 'diamonds_foka')).code).toBe(1)
+  })
+
+  it('answers pay states and notices only to their owner', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const friend = await s.signIn(FRIEND)
+    const no = (await order(s.call, demo, 5)).data.order_no
+    expect((await s.call('getcheckPayStatus', { out_trade_no: no })).status).toBe(401)
+    expect((await s.call('getcheckPayStatus', { out_trade_no: no }, friend)).body.msg).toBe('支付记录不存在')
+    expect((await s.call('getcheckPayStatus', { out_trade_no: no }, demo)).body.data.pay_status).toBe(0)
+    const mine = s.service.state.notices.find((n) => n.user_id === s.service.state.users.get(1)!.id && !s.service.state.content.documents.articles[String(n.link_id)])
+    if (mine) {
+      const others = (await s.call('getArticle', { id: String(mine.id) }, friend)).body
+      expect(JSON.stringify(others)).not.toContain(mine.content)
+    }
+  })
+})
+
+describe('demo helpers', () => {
+  it('are gone with demo mode off, the sandbox settling included', async () => {
+    const s = startService({ config: { demoMode: false } })
+    const token = await s.signIn(DEMO)
+    const no = (await order(s.call, token, 6)).data.order_no
+    const p = (await s.call('toPay', { pay_type: 'alipay', order_no: no }, token)).body
+    const ref = p.code === 1 ? new URLSearchParams(p.data).get('out_trade_no') : 'SBX'
+    const settle = await s.service.app.inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(settle.statusCode).toBe(404)
+    expect((await s.call('getcheckPayStatus', { out_trade_no: no }, token)).body.data.pay_status).toBe(0)
+    for (const url of ['/demo/blank', `/demo/cashier/${ref}`, `/demo/sandbox/payment/${ref}`]) expect((await s.service.app.inject({ url })).statusCode, url).toBe(404)
+  })
+
+  it('answer only the app own origin in demo mode', async () => {
+    const s = startService()
+    await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })
+    const evil = { origin: 'http://evil.example' }
+    const inbox = await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: evil })
+    expect(inbox.statusCode).toBe(403)
+    expect(inbox.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await s.service.app.inject({ method: 'POST', url: '/demo/reset', headers: evil })).statusCode).toBe(403)
+    expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { 'sec-fetch-site': 'cross-site' } })).statusCode).toBe(403)
+    // the app itself (same origin, or a tool without an origin) still reads it
+    expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode).toBe(200)
+    expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}` })).statusCode).toBe(200)
+  })
+})
+
+describe('limits of the demo service', () => {
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1000, 7)])
+  const dataUrl = (type: string, body: Buffer) => `data:${type};base64,${body.toString('base64')}`
+
+  it('takes JPEG and PNG pictures only, keeps them on disk, and holds no more than its byte cap', async () => {
+    const s = startService({ config: { uploadBytes: 10_000 } })
+    const token = await s.signIn(DEMO)
+    expect((await s.call('findupload', { file: dataUrl('image/png', Buffer.from('<script>alert(1)</script>')) }, token)).body.msg).toBe('请上传 JPG 或 PNG 图片')
+    expect((await s.call('findupload', { file: dataUrl('image/gif', Buffer.from('GIF89a....')) }, token)).body.msg).toBe('请上传 JPG 或 PNG 图片')
+    const urls: string[] = []
+    for (let i = 0; i < 30; i++) urls.push((await s.call('findupload', { file: dataUrl('image/png', png) }, token)).body.data.fullurl)
+    const held = [...s.service.state.uploads.values()].reduce((n, f) => n + f.size, 0)
+    expect(held).toBeLessThanOrEqual(10_000)
+    const last = await s.service.app.inject({ url: new URL(urls.at(-1)!).pathname })
+    expect(last.rawPayload.equals(png)).toBe(true)
+    expect(last.headers['content-type']).toBe('image/png')
+    expect((await s.service.app.inject({ url: new URL(urls[0]!).pathname })).statusCode).toBe(404)
+  })
+
+  it('refuses a large or deeply nested body before parsing it', async () => {
+    const s = startService()
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const nested = await s.service.app.inject({ method: 'POST', url: '/api/nft.index/detail', payload: deep, headers: { 'content-type': 'application/json' } })
+    expect(nested.statusCode).toBe(400)
+    const big = await s.service.app.inject({ method: 'POST', url: '/api/nft.index/detail', payload: 'id=1&x=' + 'a'.repeat(200_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(big.statusCode).toBe(413)
+  })
+})
