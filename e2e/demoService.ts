@@ -35,6 +35,10 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
       FAULT_LATENCY: '',
       FAULT_500: '0',
       FAULT_BADJSON: '0',
+      // the tests sign the same numbers in many times a minute from one client
+      SMS_INTERVAL_SECONDS: '0',
+      SMS_DAILY_LIMIT: '100000',
+      SMS_CLIENT_PER_MINUTE: '100000',
       DEMO_LOG_REQUESTS: process.env.E2E_SERVICE_LOG === '1' ? '1' : '0',
       ...env,
     },
