@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, resetService, signInByApi, useBrowser, DEMO_USER } from './helpers'
+
+/** The routes of the screens a user can see: the address may say anything, this is what shows. */
+const shown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('section.screen')]
+      .filter((s) => s.offsetParent !== null && getComputedStyle(s).visibility !== 'hidden')
+      .map((s) => s.dataset.route),
+  )
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+describe('browser back', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('shows the screen below, one screen per step, and the address names that screen', async () => {
+    const page = b.page
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
+    await expect.poll(() => shown(page)).toEqual(['pages/tabs/my/index'])
+    await page.locator('section.screen:visible [data-testid="cell-设置"]').tap()
+    await expect.poll(() => shown(page)).toEqual(['pages/my/setup/index'])
+    await page.locator('section.screen:visible [data-testid="setup-row-1"]').tap()
+    await expect.poll(() => shown(page)).toEqual(['pages/my/setup/zhanghao'])
+    await page.locator('section.screen:visible [data-testid="row-realname"]').waitFor()
+
+    for (const below of ['pages/my/setup/index', 'pages/tabs/my/index']) {
+      await page.goBack()
+      await expect.poll(() => shown(page)).toEqual([below])
+      expect(await hash(page)).toBe(`#/${below}`)
+    }
+    // forward into a closed screen does not bring it back over the tab
+    await page.goForward()
+    await expect.poll(() => hash(page)).toBe('#/pages/tabs/my/index')
+    expect(await shown(page)).toEqual(['pages/tabs/my/index'])
+  })
+})
