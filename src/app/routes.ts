@@ -75,7 +75,8 @@ const routes = [
   own('pages/addpages/bindAccount/bindAccount'),
   own('pages/addpages/bazaarDetail/bazaarDetail'),
   system('pages/addpages/web-view/web-view', '', 'black', '#F8F8F8'),
-  system('pages/addpages/payOK/payOK', '', 'black', '#F8F8F8'),
+  // the result screen is dark: its system bar is too, so bar and screen read as one header
+  system('pages/addpages/payOK/payOK', '', 'white', '#020B21'),
   system('pages/addpages/payOK/openPay', '', 'black', '#F8F8F8'),
   personal(own('pages/my/setup/index')),
   personal(own('pages/my/setup/zhanghao')),

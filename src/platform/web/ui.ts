@@ -1,6 +1,7 @@
 import { showToast, closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './toast.css'
 import type { UiPort } from '../types'
 
 export function createWebUi(): UiPort {
@@ -14,6 +15,7 @@ export function createWebUi(): UiPort {
         position,
         // a new toast replaces the one showing
         overlay: false,
+        className: 'app-toast',
       })
     },
     hideToast: () => closeToast(),

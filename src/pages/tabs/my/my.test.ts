@@ -62,13 +62,40 @@ describe('my tab signed out', () => {
 })
 
 describe('my tab signed in', () => {
-  it('refreshes the user, then loads the holdings, on every show', async () => {
-    const seen = mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list: [row(1)], total: 1 }) })
-    await openTab(true)
+  it('refreshes the user and loads the holdings together, on every show', async () => {
+    let answerMember: () => void = () => {}
+    const seen = mockOperations({
+      findMember: () => new Promise((r) => (answerMember = () => r(ok(USER)))),
+      getmy_collection_list: ok({ list: [row(1)], total: 1 }),
+    })
+    const { screen } = await openTab(true)
+    // the holdings are in while the refresh is still on its way
+    expect(seen.map((s) => s.op).sort()).toEqual(['findMember', 'getmy_collection_list'])
+    expect(screen().findAll('[data-testid="holding"]')).toHaveLength(1)
+    answerMember()
+    await settle()
     platform.nav.top!.setVisible(false)
     platform.nav.top!.setVisible(true)
     await settle()
-    expect(seen.map((s) => s.op)).toEqual(['findMember', 'getmy_collection_list', 'findMember', 'getmy_collection_list'])
+    answerMember()
+    await settle()
+    expect(seen.map((s) => s.op).sort()).toEqual(['findMember', 'findMember', 'getmy_collection_list', 'getmy_collection_list'])
+  })
+
+  it('shows placeholders until the holdings arrive, and after a failed load a retry', async () => {
+    let fail = true
+    const seen = mockOperations({
+      findMember: ok(USER),
+      getmy_collection_list: () => (fail ? new HttpResponse(null, { status: 500 }) : ok({ list: [row(1), row(2)], total: 2 })),
+    })
+    const { screen } = await openTab(true)
+    expect(screen().find('[data-testid="load-failed"]').exists()).toBe(true)
+    fail = false
+    await screen().find('[data-testid="retry"]').trigger('click')
+    await settle()
+    expect(screen().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(screen().findAll('[data-testid="holding"]')).toHaveLength(2)
+    expect(seen.filter((s) => s.op === 'getmy_collection_list')).toHaveLength(2)
   })
 
   it('names a member without nickname by the last four digits and shows "-" for no chain address', async () => {
@@ -76,9 +103,10 @@ describe('my tab signed in', () => {
     const { screen } = await openTab(true)
     expect(screen().find('.my__nickname').text()).toBe('会员_5678')
     expect(screen().find('.my__address').text()).toBe('区块链地址：-')
-    // an empty list: the heading with its count and no cards
+    // an empty list: the heading with its count and the empty state
     expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:0')
     expect(screen().findAll('[data-testid="holding"]')).toHaveLength(0)
+    expect(screen().find('[data-testid="empty"]').exists()).toBe(true)
     await screen().find('[data-testid="name-block"]').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/my/setup/editorUserInfo')
   })
@@ -170,6 +198,9 @@ describe('my tab signed in', () => {
       store.clearSession()
       await settle()
       store.setUserinfo(USER)
+      // the grid comes with the holdings, which load when the tab shows
+      platform.nav.top!.setVisible(false)
+      platform.nav.top!.setVisible(true)
       await settle()
       expect(added.length).toBeGreaterThan(0)
       store.clearSession()
