@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DemoService } from './app.ts'
 import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './pictures.ts'
 import { lapseOrders, settleOrder } from './handlers/orders.ts'
+import { boxOrderPaid, settleBoxPayment } from './handlers/boxes.ts'
 import { fieldsOf } from './form.ts'
 import { issueWechatCode, settleRecharge } from './handlers/wallet.ts'
 import { yuan } from './state.ts'
@@ -130,6 +131,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     const payment = service.state.sandbox.get(req.params.ref)
     reply.type('text/html; charset=utf-8')
     if (!payment || payment.channel !== 'cashier') return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在或已过期</p>')
+    if (payment.box) return reply.send(cashierPage(payment.box.title, yuan(payment.amount), payment.ref, payment.settled || boxOrderPaid(service.state, payment.order_no)))
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
     const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
     return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
@@ -142,6 +144,12 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     if (recharge) return reply.send(recharge)
     const payment = ref ? service.state.sandbox.get(ref) : undefined
     if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
+    if (payment.box) {
+      const failed = payment.settled ? '该支付单已处理' : settleBoxPayment(service.state, service.config, payment, service.now())
+      if (failed) return reply.send({ code: 0, msg: failed, data: null })
+      payment.settled = true
+      return reply.send({ code: 1, msg: '支付成功', data: { order_no: payment.order_no, out_trade_no: ref, pay_status: 1 } })
+    }
     lapseOrders(service.state, service.config, service.now())
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
     if (payment.settled || !order) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
@@ -158,7 +166,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     const payment = service.state.sandbox.get(req.params.ref)
     if (!payment) return reply.code(404).send({ code: 0, msg: '支付单不存在', data: null })
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
-    const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
+    const title = payment.box?.title ?? (order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : '')
     return { code: 1, msg: '', data: { out_trade_no: payment.ref, amount: yuan(payment.amount), title, settled: payment.settled } }
   })
 

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { ServiceConfig } from './config.ts'
 import { newSecurityState, touch, type SecurityState } from './security.ts'
+import { seedCards } from './handlers/cards.ts'
 
 export interface Author {
   name: string
@@ -85,6 +86,8 @@ export interface SandboxPayment {
   channel: 'alipay' | 'wechat' | 'cashier'
   amount: number
   settled: boolean
+  /** set for a blind-box order: its box, whose title the cashier shows */
+  box?: { id: number; title: string }
 }
 
 export interface TransferRecord {
@@ -373,6 +376,7 @@ export function seedState(config: ServiceConfig, now: number): State {
       state.statement.push({ id: state.nextRowId++, user_id: user.id, memo: r.memo, memo_text: r.memo_text, money: cents(r.money), createtime: t })
     })
   }
+  seedCards(state, now)
   return state
 }
 

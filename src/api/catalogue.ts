@@ -36,6 +36,8 @@ import type {
   TransferRecord,
 } from './contract/holdings.ts'
 import type { About, ArticleReply } from './contract/content.ts'
+import type { BoxDetail, BoxOrder, BoxPayFields, BoxPayReply, WonItem } from './contract/boxes.ts'
+import type { CreationRights, PrivilegeLogRow, UserCards } from './contract/cards.ts'
 import type {
   BindAlipayFields,
   RechargeFields,
@@ -108,10 +110,10 @@ const activity = {
   getMergeData: post('/api/nft.mergeavatar/getMergeData'),
   getMergeDataCollection: post('/api/nft.mergeavatar/getMergeDataCollection'),
   mergeAvatar: post('/api/nft.mergeavatar/mergeAvatar'),
-  creationRights: post('/api/nft.inviteactivity/creationRights'),
-  getUserFoka: post('/api/nft.config/getUserFoka'),
-  fokayLog: post('/api/nft.config/fokayLog'),
-  beforeBuyLog: post('/api/nft.config/beforeBuyLog'),
+  creationRights: post<NoFields, CreationRights>('/api/nft.inviteactivity/creationRights'),
+  getUserFoka: post<NoFields, UserCards>('/api/nft.config/getUserFoka'),
+  fokayLog: post<{ date: string }, PrivilegeLogRow[]>('/api/nft.config/fokayLog'),
+  beforeBuyLog: post<{ date: string }, PrivilegeLogRow[]>('/api/nft.config/beforeBuyLog'),
   getCategoryList: post('/api/nft.collectdrawprize/getCategoryList'),
   drawPrize: post('/api/nft.collectdrawprize/drawPrize'),
   getInviteActivityList: post('/api/nft.inviteactivity/getInviteActivityList'),
@@ -170,10 +172,10 @@ const sale = {
   getDetail: post<{ id: Id }, CollectibleDetail>('/api/nft.index/detail'),
   getpay: post<NoFields, PaymentMethod[]>('/api/nft.order/pay_methods'),
   getcheckPayStatus: post<{ out_trade_no: string }, PayStatus>('/api/nft.order/pay_status'),
-  getBoxblindsDetail: post('/api/nft.box/detail'),
-  payBox: post('/api/nft.box/order'),
-  payBoxblindsConfig: post('/api/nft.box/pay'),
-  getBoxOpen: post('/api/nft.box/open'),
+  getBoxblindsDetail: post<{ id: Id }, BoxDetail>('/api/nft.box/detail'),
+  payBox: post<{ blind_box_id: Id }, BoxOrder>('/api/nft.box/order'),
+  payBoxblindsConfig: post<BoxPayFields, BoxPayReply>('/api/nft.box/pay'),
+  getBoxOpen: post<{ orderId: string }, WonItem[]>('/api/nft.box/open'),
   getRichText: post<{ id: Id }, Doc | null>('/api/nft.index/rich_text'),
   getArticle: post<{ id: Id }, ArticleReply | null>('/api/nft.index/article'),
 } satisfies Record<string, OperationDef<unknown, unknown>>

@@ -4,6 +4,8 @@
  */
 import type { Handlers } from '../context.ts'
 import { account } from './account.ts'
+import { boxes } from './boxes.ts'
+import { cards } from './cards.ts'
 import { content } from './content.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
@@ -19,4 +21,6 @@ export const handlers: Handlers = {
   ...content,
   ...profile,
   ...wallet,
+  ...boxes,
+  ...cards,
 }

@@ -17,6 +17,7 @@ import {
   type User,
 } from '../state.ts'
 import { collectibleById } from './sale.ts'
+import { creationRightsOf } from './cards.ts'
 import { spendBalance } from '../tradePassword.ts'
 import type { ServiceConfig } from '../config.ts'
 
@@ -45,7 +46,7 @@ export function lapseOrders(state: State, config: ServiceConfig, now: number): v
 }
 
 /** Cards of a discount's kind the user holds and no unpaid order has reserved yet. */
-function freeCards(state: State, user: User, discountType: string, holding: string): number {
+export function freeCards(state: State, user: User, discountType: string, holding: string): number {
   let held = 0
   for (const h of state.holdings) if (h.owner_id === user.id && h.type === holding) held += h.quantity
   const reserved = state.orders.filter((o) => o.user_id === user.id && o.state === 0 && o.discount_type === discountType).length
@@ -104,18 +105,51 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
   return null
 }
 
-/** A payment at a sandbox channel that the payment sheets or cashier page settle. */
-function sandboxPayment(ctx: Ctx, order: Order, channel: SandboxPayment['channel']): SandboxPayment {
+/** A payment at a sandbox channel that the payment sheets or cashier page settle (`box` for a blind-box order). */
+export function sandboxPayment(ctx: Ctx, order: { order_no: string; pay_price: number }, channel: SandboxPayment['channel'], box?: SandboxPayment['box']): SandboxPayment {
   // the sandboxes settle only in demo mode; a real service has real channels here
   if (!ctx.config.demoMode) refuse('该支付方式暂不可用')
   const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
-  const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false }
+  const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false, ...(box ? { box } : {}) }
   ctx.state.sandbox.set(ref, payment)
   if (ctx.state.sandbox.size > 5000) ctx.state.sandbox.delete(ctx.state.sandbox.keys().next().value!)
   return payment
 }
 
 const titleOf = (ctx: Ctx, order: Order) => ctx.state.collectibles.get(order.collection_id)?.title ?? '数字藏品'
+
+/** The order text the Alipay sandbox takes for payment `p`. */
+export function alipayOrderText(ctx: Ctx, p: SandboxPayment, subject: string): string {
+  const q = new URLSearchParams({
+    app_id: '2021000000000000',
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: String(ctx.now),
+    version: '1.0',
+    sandbox: '1',
+    out_trade_no: p.ref,
+    total_amount: yuan(p.amount),
+    subject,
+  })
+  q.set('sign', md5(q.toString()))
+  return q.toString()
+}
+
+/** The WeChat Pay order, as JSON text, that the WeChat sandbox takes for payment `p`. */
+export function wechatOrderText(ctx: Ctx, p: SandboxPayment, body: string): string {
+  const fields = {
+    appid: 'wxsandbox0000000',
+    partnerid: '1900000000',
+    prepayid: p.ref,
+    package: 'Sign=WXPay',
+    noncestr: randomHex(8),
+    timestamp: String(ctx.now),
+    total_fee: p.amount,
+    body,
+  }
+  return JSON.stringify({ ...fields, sign: md5(JSON.stringify(fields)).toUpperCase() })
+}
 
 export const orders: Handlers = {
   confirmCollection(ctx) {
@@ -163,7 +197,7 @@ export const orders: Handlers = {
     if (discountType) {
       const discount = ctx.state.content.discounts[discountType]
       if (!discount) refuse('不支持的优惠类型')
-      const has = discount.holding ? freeCards(ctx.state, user, discountType, discount.holding) > 0 : user.creation_right
+      const has = discount.holding ? freeCards(ctx.state, user, discountType, discount.holding) > 0 : (creationRightsOf(ctx.state, user, ctx.now)?.times1 ?? 0) > 0
       if (!has) refuse(`您没有可用的${discount.name}`)
       payPrice = Math.round(price * discount.rate)
     }
@@ -200,37 +234,10 @@ export const orders: Handlers = {
         return withMsg(null, '支付成功')
       }
       case 'alipay':
-      case 'bank': {
-        const p = sandboxPayment(ctx, order, 'alipay')
-        const q = new URLSearchParams({
-          app_id: '2021000000000000',
-          method: 'alipay.trade.app.pay',
-          charset: 'utf-8',
-          sign_type: 'RSA2',
-          timestamp: String(ctx.now),
-          version: '1.0',
-          sandbox: '1',
-          out_trade_no: p.ref,
-          total_amount: yuan(p.amount),
-          subject: titleOf(ctx, order),
-        })
-        q.set('sign', md5(q.toString()))
-        return q.toString()
-      }
-      case 'wechat': {
-        const p = sandboxPayment(ctx, order, 'wechat')
-        const fields = {
-          appid: 'wxsandbox0000000',
-          partnerid: '1900000000',
-          prepayid: p.ref,
-          package: 'Sign=WXPay',
-          noncestr: randomHex(8),
-          timestamp: String(ctx.now),
-          total_fee: p.amount,
-          body: titleOf(ctx, order),
-        }
-        return JSON.stringify({ ...fields, sign: md5(JSON.stringify(fields)).toUpperCase() })
-      }
+      case 'bank':
+        return alipayOrderText(ctx, sandboxPayment(ctx, order, 'alipay'), titleOf(ctx, order))
+      case 'wechat':
+        return wechatOrderText(ctx, sandboxPayment(ctx, order, 'wechat'), titleOf(ctx, order))
       default:
         refuse('不支持的支付方式')
     }
