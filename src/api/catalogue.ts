@@ -36,8 +36,10 @@ import type {
   TransferRecord,
 } from './contract/holdings.ts'
 import type { About, ArticleReply } from './contract/content.ts'
+import type { CollectCampaign, DrawResult, InviteCampaign, InviteDrawFields, RankingRow, SignConfig, Successions } from './contract/campaigns.ts'
 import type { BoxDetail, BoxOrder, BoxPayFields, BoxPayReply, WonItem } from './contract/boxes.ts'
 import type { CreationRights, PrivilegeLogRow, UserCards } from './contract/cards.ts'
+import type { Address, AddressFields, AirDropInfo, AirdropRow, NoticeRow, PunishDoc } from './contract/profile.ts'
 import type {
   BindAlipayFields,
   RechargeFields,
@@ -72,8 +74,8 @@ const account = {
   addApply: post<RealNameFields, null>('/api/nft.user/safrv_auth'),
   logout: post<NoFields, null>('/api/nft.user/logout'),
   findupload: post<{ file: string }, UploadReply>('/api/common/upload'),
-  getmessage: post('/api/nft.user/message'),
-  getAir_drop: post('/api/nft.user/air_drop'),
+  getmessage: post<PageFields, PagedList<NoticeRow>>('/api/nft.user/message'),
+  getAir_drop: post<NoFields, AirDropInfo>('/api/nft.user/air_drop'),
   getMy_friend: post('/api/nft.user/my_friend'),
   getBoxList: post('/api/nft.marketing/box'),
   getRandom_box: post('/api/nft.marketing/random_box'),
@@ -82,9 +84,9 @@ const account = {
   getuser_agreement: post<NoFields, Doc | null>('/api/nft.index/user_agreement'),
   getprivacy_protection: post<NoFields, Doc | null>('/api/nft.index/privacy_protection'),
   getabouts: post<NoFields, About | null>('/api/nft.index/aboutus'),
-  getpunish_protection: post<NoFields, unknown>('/api/nft.index/punish_protection'),
-  findDddress: post('/api/app/user/find_address'),
-  updateAddress: post('/api/app/user/update_address'),
+  getpunish_protection: post<NoFields, PunishDoc | null>('/api/nft.index/punish_protection'),
+  findDddress: post<NoFields, Address | null>('/api/app/user/find_address'),
+  updateAddress: post<AddressFields, null>('/api/app/user/update_address'),
   // Declared by the service, not used by any screen.
   register: post('/api/user/public/register'),
   passwordReset: post('/api/user/public/passwordReset'),
@@ -114,16 +116,16 @@ const activity = {
   getUserFoka: post<NoFields, UserCards>('/api/nft.config/getUserFoka'),
   fokayLog: post<{ date: string }, PrivilegeLogRow[]>('/api/nft.config/fokayLog'),
   beforeBuyLog: post<{ date: string }, PrivilegeLogRow[]>('/api/nft.config/beforeBuyLog'),
-  getCategoryList: post('/api/nft.collectdrawprize/getCategoryList'),
-  drawPrize: post('/api/nft.collectdrawprize/drawPrize'),
-  getInviteActivityList: post('/api/nft.inviteactivity/getInviteActivityList'),
-  getRankingList: post('/api/nft.inviteactivity/getRankingList'),
-  getUserRanking: post('/api/nft.inviteactivity/getUserRanking'),
-  getUserCount: post('/api/nft.inviteactivity/getUserCount'),
-  inviteDrawPrize: post('/api/nft.inviteactivity/drawPrize'),
-  getSignConfig: post('/api/nft.sign/getSignConfig'),
-  dosign: post('/api/nft.sign/dosign'),
-  getSuccessions: post('/api/nft.sign/getSuccessions'),
+  getCategoryList: post<PageFields, PagedList<CollectCampaign>>('/api/nft.collectdrawprize/getCategoryList'),
+  drawPrize: post<{ id: Id }, DrawResult>('/api/nft.collectdrawprize/drawPrize'),
+  getInviteActivityList: post<PageFields, PagedList<InviteCampaign>>('/api/nft.inviteactivity/getInviteActivityList'),
+  getRankingList: post<{ id: Id }, RankingRow[]>('/api/nft.inviteactivity/getRankingList'),
+  getUserRanking: post<{ id: Id }, { user_rank: Id }>('/api/nft.inviteactivity/getUserRanking'),
+  getUserCount: post<{ id: Id }, { receive_times: Id }>('/api/nft.inviteactivity/getUserCount'),
+  inviteDrawPrize: post<InviteDrawFields, DrawResult>('/api/nft.inviteactivity/drawPrize'),
+  getSignConfig: post<NoFields, SignConfig>('/api/nft.sign/getSignConfig'),
+  dosign: post<NoFields, null>('/api/nft.sign/dosign'),
+  getSuccessions: post<NoFields, Successions>('/api/nft.sign/getSuccessions'),
   // Declared by the service, not used by any screen.
   monthSign: post('/api/nft.sign/monthSign'),
   findShop: post('/api/app/shop/find_shoplist'),
@@ -151,8 +153,8 @@ const collection = {
   getrule: post<NoFields, { content?: string }>('/api/nft.collection/give_rule'),
   getBazaarList: post<PageFields & { category_id: Id }, PagedList<MarketItem>>('/api/nft.bazaar/list'),
   getCategory: post<Fields, MarketCategory[]>('/api/nft.bazaar/category'),
-  getmy_air_drop: post('/api/nft.airdrop/mine'),
-  getdraw_air_drop: post('/api/nft.airdrop/draw'),
+  getmy_air_drop: post<NoFields, AirdropRow[]>('/api/nft.airdrop/mine'),
+  getdraw_air_drop: post<{ id: Id }, null>('/api/nft.airdrop/draw'),
   getwallet: post<NoFields, Wallet>('/api/nft.wallet/info'),
   getmoneyLog: post<StatementFields, PagedList<StatementRow>>('/api/nft.wallet/money_log'),
   getrechargeRule: post<NoFields, { content: string }>('/api/nft.wallet/recharge_rule'),

@@ -86,11 +86,13 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([])
   })
 
-  it('keeps the rows and stops paging after a refusal or a failure', async () => {
+  it('keeps the rows after a refusal or a failure, and asks for the same page again at the next bottom', async () => {
     let mode: 'ok' | 'refuse' | 'fail' = 'ok'
+    const asked: number[] = []
     const list = usePagedList<number>({
       mode: 'total',
-      fetch: async () => {
+      fetch: async (page) => {
+        asked.push(page)
         if (mode === 'fail') throw new Error('network')
         if (mode === 'refuse') return { code: 0, msg: 'no', data: null }
         return { code: 1, msg: '', data: { data: rows(1, 10), total: 30, last_page: 3 } }
@@ -99,9 +101,17 @@ describe('paged list', () => {
     await list.reload()
     mode = 'refuse'
     await list.loadMore()
-    expect([list.rows.value.length, list.canLoad.value]).toEqual([10, false])
+    expect([list.rows.value.length, list.failed.value, list.empty.value]).toEqual([10, true, false])
+    mode = 'fail'
+    await list.loadMore()
+    expect([list.rows.value.length, list.loading.value, list.failed.value]).toEqual([10, false, true])
+    mode = 'ok'
+    await list.loadMore()
+    expect(asked).toEqual([1, 2, 2, 2])
+    expect([list.rows.value.length, list.failed.value]).toEqual([20, false])
+    // a failed first load is not an empty list: the view offers to try again
     mode = 'fail'
     await list.reload()
-    expect([list.rows.value.length, list.loading.value]).toEqual([10, false])
+    expect([list.failed.value, list.empty.value]).toEqual([true, false])
   })
 })

@@ -21,6 +21,8 @@ export interface PagedListState<Row> {
   readonly canLoad: Readonly<Ref<boolean>>
   /** a load has answered and there are no rows */
   readonly empty: Readonly<Ref<boolean>>
+  /** the last load failed (no reply, or a refusal): the view offers to try again */
+  readonly failed: Readonly<Ref<boolean>>
   /** (re)loads page 1; its rows replace the list. Replies to earlier loads are dropped. */
   reload(): Promise<void>
   /** loads the next page if one may be asked for; otherwise does nothing */
@@ -50,11 +52,13 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
   const loading = ref(false)
   const canLoad = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   let generation = 0
 
   async function load(pageNo: number, gen: number): Promise<void> {
     canLoad.value = false
     loading.value = true
+    failed.value = false
     status.value = 'loading'
     let res: ServiceResponse<PagedList<Row> | null | undefined>
     try {
@@ -62,7 +66,10 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     } catch {
       if (gen === generation) {
         loading.value = false
+        failed.value = true
         status.value = 'more'
+        // a later page may be asked for again; the first is offered by the view
+        canLoad.value = pageNo > 1
       }
       return
     }
@@ -70,7 +77,9 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     loading.value = false
     loaded.value = true
     if (!isSuccess(res)) {
+      failed.value = true
       status.value = 'more'
+      canLoad.value = pageNo > 1
       return
     }
     const data = res.data ?? { data: [], total: 0, last_page: 0 }
@@ -98,7 +107,8 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     status: readonly(status),
     loading: readonly(loading),
     canLoad: readonly(canLoad),
-    empty: computed(() => loaded.value && rows.value.length === 0),
+    empty: computed(() => loaded.value && !failed.value && rows.value.length === 0),
+    failed: readonly(failed),
     reload() {
       generation += 1
       page.value = 1
@@ -114,6 +124,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
       total.value = undefined
       page.value = 1
       loaded.value = false
+      failed.value = false
       loading.value = false
       canLoad.value = false
       status.value = 'more'

@@ -6,6 +6,7 @@ import type { Handlers } from '../context.ts'
 import { account } from './account.ts'
 import { boxes } from './boxes.ts'
 import { cards } from './cards.ts'
+import { campaignHandlers } from './campaigns.ts'
 import { content } from './content.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
@@ -15,6 +16,7 @@ import { wallet } from './wallet.ts'
 
 export const handlers: Handlers = {
   ...account,
+  ...campaignHandlers,
   ...sale,
   ...orders,
   ...holdings,
