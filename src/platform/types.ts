@@ -42,7 +42,8 @@ export interface UiPort {
 /** Synchronous key-value storage holding JSON values. */
 export interface StoragePort {
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** true when the value was stored; false when it is kept in memory only (storage full or unusable) */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
   /** remove every key */
   clear(): void

@@ -28,6 +28,19 @@ describe('rich text', () => {
     expect(out).toContain('href="https://ok.test/page"')
   })
 
+  it.each([
+    ['a fixed cover', '<div style="position:fixed;inset:0;z-index:9999;background:#000">x</div>', /position|inset|z-index/],
+    ['an absolute box', '<p style="position:absolute;top:0;left:0;width:100vw;height:100vh">x</p>', /position|top|left|width|height/],
+    ['a moved paragraph', '<p style="transform:translateY(-200px);margin-top:-300px">x</p>', /transform|margin-top/],
+    ['a picture behind the text', '<p style="background-image:url(https://evil.test/a.png)">x</p>', /url|background-image/],
+  ])('drops the style of %s and keeps harmless styles', (_name, html, bad) => {
+    const out = sanitizeHtml(html.replace('>x<', ' data-k="1">x<').replace('style="', 'style="color: red; text-align: center; '))
+    expect(out).not.toMatch(bad)
+    expect(out).toContain('color: red')
+    expect(out).toContain('text-align: center')
+    expect(sanitizeHtml('<p style="position:fixed">y</p>')).toBe('<p>y</p>')
+  })
+
   it('runs nothing when rendered, and opens links only in the system browser', async () => {
     const w = mount(RichText, { props: { html: hostile }, attachTo: document.body })
     await new Promise((r) => setTimeout(r, 20))

@@ -23,7 +23,8 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
   return {
     nav: new Navigator(opts.routes, log),
     ui: createWebUi(),
-    storage: createStorage(typeof localStorage === 'undefined' ? undefined : localStorage, log),
+    // reaching localStorage itself throws where the browser blocks it
+    storage: createStorage(() => globalThis.localStorage, log),
     http: createHttp(opts.baseUrl),
     browser: createBrowser((url) => window.open(url, '_blank', 'noopener'), log),
     app: { versionName: opts.versionName, versionCode: opts.versionCode },

@@ -33,6 +33,25 @@ function readPaylist(): PaymentMethod[] {
   return Array.isArray(stored) ? stored.filter(isPaymentMethod) : []
 }
 
+/** Keys the app can fetch again, given up first when storage is full. */
+const SPARE_KEYS: readonly StorageKey[] = ['configuration', 'goodsConfig', 'paylist', 'APPtitle']
+export const SESSION_LOST_TEXT = '存储空间不足，重启应用后需重新登录'
+let toldSessionLost = false
+
+/**
+ * Stores a key of the session (the token or the user record). When storage
+ * is full, the keys the app can fetch again are freed and the write is tried
+ * once more; if the session still cannot be kept, the user is told once.
+ */
+function keepSessionKey(key: 'token' | 'userinfo', value: unknown): void {
+  if (platform.storage.set(key, value)) return
+  for (const spare of SPARE_KEYS) platform.storage.remove(spare)
+  if (platform.storage.set(key, value)) return
+  if (toldSessionLost) return
+  toldSessionLost = true
+  platform.ui.toast({ title: SESSION_LOST_TEXT, icon: 'none', duration: 3000 })
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     userinfo: readRecord<UserInfo>('userinfo'),
@@ -49,7 +68,7 @@ export const useUserStore = defineStore('user', {
   actions: {
     // Each set writes storage first, so storage never lags behind the state.
     setUserinfo(record: UserInfo) {
-      platform.storage.set('userinfo', record)
+      keepSessionKey('userinfo', record)
       this.userinfo = record
     },
     setConfiguration(record: Configuration) {
@@ -58,7 +77,7 @@ export const useUserStore = defineStore('user', {
     },
     /** the session token; the request layer reads it from storage for every request */
     setToken(token: string) {
-      platform.storage.set('token', token)
+      keepSessionKey('token', token)
     },
     setAppTitle(title: string) {
       platform.storage.set('APPtitle', title)

@@ -61,6 +61,14 @@ function trace(method: string, path: string, status: number | undefined, code: u
   platform.console.error(`[request] ${method} ${path} failed (${why}) status=${status ?? '-'} code=${String(code ?? '-')}`)
 }
 
+const SIGN_IN = '/pages/login/index'
+
+/** Opens sign-in, unless it is the screen on top already (parallel 401 replies open it once). */
+function openSignIn(): void {
+  if (platform.nav.topUrl.split('?')[0] === SIGN_IN) return
+  platform.nav.open(SIGN_IN)
+}
+
 /**
  * Sends one operation and answers its envelope. A refusal (`code` not 1)
  * shows the service's message and still answers; a failure status, a
@@ -82,7 +90,7 @@ export async function request<T = unknown>(method: 'GET' | 'POST', path: string,
     const status = error instanceof HttpFailure ? error.status : undefined
     const body = error instanceof HttpFailure ? error.body : undefined
     const code = isEnvelope(body) ? body.code : undefined
-    if (String(code) === '401') platform.nav.open('/pages/login/index')
+    if (String(code) === '401') openSignIn()
     else if (String(code) === '402') platform.nav.open('/pages/addpages/realName/realName')
     trace(method, path, status, code, status ? 'status' : 'network')
     throw new RequestFailure(`${method} ${path} failed`, status, code)

@@ -32,19 +32,17 @@ describe('request layer', () => {
     if (!success) expect(fake().lastToast()).toMatchObject({ title: '服务繁忙', icon: 'none', mask: true })
   })
 
-  it('opens sign-in for every 401 failure and real-name for 402, and the call fails', async () => {
+  it('opens sign-in for 401 failures, once while it is on top, and real-name for 402, and the call fails', async () => {
     mockOperations({
       findMember: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }),
       toPay: () => HttpResponse.json({ code: 402, msg: '请先实名' }, { status: 402 }),
     })
-    const results = await Promise.allSettled([api.findMember(), api.findMember(), api.toPay({ order_no: '1', pay_type: 'balance' })])
+    // parallel 401 replies open one sign-in screen
+    const results = await Promise.allSettled([api.findMember(), api.findMember(), api.findMember()])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
-    // replies arrive in any order; each failure opened its own screen
-    expect(stackRoutes().slice(1).sort()).toEqual([
-      'pages/addpages/realName/realName',
-      'pages/login/index',
-      'pages/login/index',
-    ])
+    expect(stackRoutes().slice(1)).toEqual(['pages/login/index'])
+    await expect(api.toPay({ order_no: '1', pay_type: 'balance' })).rejects.toThrow()
+    expect(stackRoutes().slice(1)).toEqual(['pages/login/index', 'pages/addpages/realName/realName'])
     expect(fake().toasts).toEqual([])
   })
 

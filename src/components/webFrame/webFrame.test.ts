@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import WebFrame from './webFrame.vue'
+
+describe('web frame', () => {
+  it.each(['https://elsewhere.test/page', `${location.origin}/index/business/index.html`])('keeps popups of %s inside the sandbox', (src) => {
+    const w = mount(WebFrame, { props: { src } })
+    const sandbox = w.get('iframe').attributes('sandbox') ?? ''
+    expect(sandbox.split(' ')).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox')
+    w.unmount()
+  })
+})
