@@ -376,6 +376,19 @@ export function seedState(config: ServiceConfig, now: number): State {
       state.statement.push({ id: state.nextRowId++, user_id: user.id, memo: r.memo, memo_text: r.memo_text, money: cents(r.money), createtime: t })
     })
   }
+  // notices of the other demo users, kept apart from their records
+  for (const n of readFixture<{ notices: (NonNullable<UserFixture['notices']>[number] & { mobile: string })[] }>('notices.json').notices) {
+    const owner = findUserByMobile(state, n.mobile)
+    if (!owner) continue
+    state.notices.push({
+      id: state.nextRowId++,
+      user_id: owner.id,
+      link_id: n.link_id,
+      content: n.content ?? '',
+      message: n.message ?? null,
+      createtime: now - n.hours_ago * 3600,
+    })
+  }
   seedCards(state, now)
   return state
 }
