@@ -52,6 +52,25 @@ describe('owned collectible by kind', () => {
   })
 })
 
+describe('loading the holding', () => {
+  it.each([
+    ['a refusal', () => refused('藏品不存在')],
+    ['a failure status', () => new HttpResponse(null, { status: 500 })],
+  ])('after %s shows a retry that loads it; the actions stay', async (_n, failure) => {
+    const { screen, tap } = await open('market')
+    let fail = true
+    mockOperations({ getcollection_detail: () => (fail ? failure() : ok(RECORD)) })
+    platform.nav.replace('/pages/addpages/myCangpindetail/myCangpindetail?cid=abc&type=market&quantity=1')
+    await settle()
+    expect(screen().find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(screen().find('[data-testid="certificate"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="action-certificate"]').exists()).toBe(true)
+    fail = false
+    await tap('retry')
+    expect(screen().find('[data-testid="title"]').text()).toBe('麒麟')
+  })
+})
+
 describe('transfer wait', () => {
   it.each([
     [0, '00天00:00:00'],

@@ -22,8 +22,12 @@ describe('document screen', () => {
     expect(topScreen(w).find('.rich-text').text()).toBe('正文')
   })
 
-  it('shows no heading line for a document without a title, and nothing for a refusal', async () => {
-    mockOperations({ getuser_agreement: ok({ content: '<p>只有正文</p>' }), getRichText: refused('内容不存在') })
+  it('shows no heading line for a document without a title, and a retry after a refusal', async () => {
+    let refuse = true
+    mockOperations({
+      getuser_agreement: ok({ content: '<p>只有正文</p>' }),
+      getRichText: () => (refuse ? refused('内容不存在') : ok({ title: '公告', content: '<p>补上了</p>' })),
+    })
     const w = await mountApp('/pages/my/agreement/index?type=1')
     expect(topScreen(w).find('[data-testid="doc-title"]').exists()).toBe(false)
     expect(topScreen(w).text()).toContain('只有正文')
@@ -31,6 +35,10 @@ describe('document screen', () => {
     await settle()
     expect(topScreen(w).find('.unheader__title').text()).toBe('通知详情')
     expect(topScreen(w).find('.rich-text').exists()).toBe(false)
+    refuse = false
+    await topScreen(w).find('[data-testid="retry"]').trigger('click')
+    await settle()
+    expect(topScreen(w).find('.rich-text').text()).toBe('补上了')
   })
 })
 
