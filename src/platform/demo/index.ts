@@ -14,8 +14,9 @@ import type { AppPlatform } from '../index'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
 import type { Sandbox } from './sandbox'
 import { paymentSandbox } from './sandboxes/payment'
+import { placeSandbox } from './sandboxes/place'
 
-const sandboxes: Sandbox[] = [paymentSandbox]
+const sandboxes: Sandbox[] = [paymentSandbox, placeSandbox]
 
 export function createDemoPlatform(opts: WebPlatformOptions): AppPlatform {
   const ctx = { baseUrl: opts.baseUrl.replace(/\/+$/, '') }

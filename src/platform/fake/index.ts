@@ -30,7 +30,10 @@ export interface FakeScript {
   clipboard: BridgeResult[]
   calendar: Array<{ type: '0' | '1' }>
   picture: Array<{ path: string } | null>
-  place: Array<{ name: string } | null>
+  /** a place, null (cancelled), or an Error the chooser rejects with */
+  place: Array<{ name: string } | null | Error>
+  /** what reading a file answers: a data URL, or an Error it rejects with (default a small PNG) */
+  dataUrl: Array<string | Error>
   wechatAuth: Array<{ ok: true; code: string } | { ok: false; message: string }>
 }
 
@@ -70,6 +73,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     calendar: [],
     picture: [],
     place: [],
+    dataUrl: [],
     wechatAuth: [],
   }
   const record = (port: string, op: string, ...args: unknown[]) => calls.push({ port, op, args })
@@ -191,7 +195,9 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     files: {
       async readAsDataUrl(path) {
         record('files', 'readAsDataUrl', path)
-        return 'data:image/png;base64,AAAA'
+        const answer = next<string | Error>(script.dataUrl, 'data:image/png;base64,AAAA')
+        if (answer instanceof Error) throw answer
+        return answer
       },
       async download(url) {
         record('files', 'download', url)
@@ -201,7 +207,9 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     map: {
       async choosePlace() {
         record('map', 'choosePlace')
-        return next(script.place, null)
+        const answer = next<{ name: string } | null | Error>(script.place, null)
+        if (answer instanceof Error) throw answer
+        return answer
       },
     },
     wechatAuth: {

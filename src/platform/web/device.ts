@@ -39,8 +39,9 @@ export function createWebFiles(): FilesPort {
 
 export function createWebMap(): MapPort {
   return {
+    // a browser has no map app to choose a place in
     async choosePlace() {
-      return null
+      throw new Error('当前环境不支持')
     },
   }
 }
