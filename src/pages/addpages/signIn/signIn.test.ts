@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, fake, settle, signInAs, topScreen } from '@/test/harness'
+import { mockOperations, ok, refused } from '@/test/service'
+import { nextThreshold, streakDigits } from './streak'
+
+const CONFIG = { day1: 7, times1: 1, day2: 15, times2: 2, remark: '每日签到一次' }
+
+describe('daily sign-in figures', () => {
+  it.each([
+    [0, '000', 7, 1],
+    [3, '003', 4, 1],
+    [7, '007', 8, 2],
+    [9, '009', 6, 2],
+    [15, '015', 0, 0],
+    [25, '025', 0, 0],
+    [130, '130', 0, 0],
+  ])('a streak of %i shows %s, then %i days for %i', (days, digits, countdown, frequency) => {
+    expect(streakDigits(days)).toBe(digits)
+    expect(nextThreshold(days, CONFIG, { countdown: 0, frequency: 0 })).toEqual({ countdown, frequency })
+  })
+
+  it('past the second threshold the line keeps what it showed', () => {
+    expect(nextThreshold(20, CONFIG, { countdown: 1, frequency: 2 })).toEqual({ countdown: 1, frequency: 2 })
+  })
+})
+
+describe('daily sign-in screen', () => {
+  async function open(streak: { singin: number; today: number }) {
+    let current = streak
+    const seen = mockOperations({
+      getSignConfig: ok(CONFIG),
+      getSuccessions: () => ok(current),
+      dosign: () => {
+        current = { singin: current.singin + 1, today: 1 }
+        return ok(null, '签到成功')
+      },
+    })
+    signInAs()
+    const wrapper = await mountApp('/pages/addpages/signIn/index')
+    return { seen, screen: () => topScreen(wrapper) }
+  }
+
+  it('shows the streak in boxes, checks in once, and turns into 已签到', async () => {
+    const { seen, screen } = await open({ singin: 6, today: 0 })
+    expect(screen().findAll('[data-testid="sign-digit"]').map((d) => d.text())).toEqual(['0', '0', '6'])
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天1即可获得1次提前购资格')
+    expect(screen().find('[data-testid="sign-rules"]').text()).toBe('每日签到一次')
+    const button = screen().find('[data-testid="sign-button"]')
+    expect(button.text()).toBe('马上签到')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.op === 'dosign')).toHaveLength(1)
+    expect(fake().lastToast()).toMatchObject({ title: '签到成功', icon: 'success' })
+    expect(screen().find('[data-testid="sign-button"]').text()).toBe('已签到')
+    expect(screen().findAll('[data-testid="sign-digit"]').map((d) => d.text()).join('')).toBe('007')
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天8即可获得2次提前购资格')
+  })
+
+  it('a refused configuration asks nothing more and offers to load again', async () => {
+    const seen = mockOperations({ getSignConfig: refused('系统繁忙'), getSuccessions: ok({ singin: 3, today: 0 }) })
+    signInAs()
+    const wrapper = await mountApp('/pages/addpages/signIn/index')
+    const screen = topScreen(wrapper)
+    expect(seen.map((s) => s.op)).toEqual(['getSignConfig'])
+    expect(screen.findAll('[data-testid="sign-digit"]').map((d) => d.text()).join('')).toBe('000')
+    expect(screen.find('[data-testid="load-failed"]').exists()).toBe(true)
+  })
+})
