@@ -13,12 +13,12 @@ async function settle(t: Service, ref: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ ref }).toString(),
   })
-  return res.json() as { code: number; msg: string }
+  return res.json<{ code: number; msg: string }>()
 }
 
 async function wechatCode(t: Service): Promise<string> {
   const res = await t.service.app.inject({ method: 'POST', url: '/demo/sandbox/wechat/authorize' })
-  return (res.json() as { data: { code: string } }).data.code
+  return res.json<{ data: { code: string } }>().data.code
 }
 
 describe('wallet statement', () => {

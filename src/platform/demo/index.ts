@@ -14,9 +14,10 @@ import type { AppPlatform } from '../index'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
 import type { Sandbox } from './sandbox'
 import { paymentSandbox } from './sandboxes/payment'
+import { wechatAuthSandbox } from './sandboxes/wechatAuth'
 import { placeSandbox } from './sandboxes/place'
 
-const sandboxes: Sandbox[] = [paymentSandbox, placeSandbox]
+const sandboxes: Sandbox[] = [paymentSandbox, placeSandbox, wechatAuthSandbox]
 
 export function createDemoPlatform(opts: WebPlatformOptions): AppPlatform {
   const ctx = { baseUrl: opts.baseUrl.replace(/\/+$/, '') }

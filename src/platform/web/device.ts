@@ -49,7 +49,7 @@ export function createWebMap(): MapPort {
 export function createWebWechatAuth(): WechatAuthPort {
   return {
     async authorize() {
-      return { ok: false, message: '当前环境不支持微信授权' }
+      return { ok: false, message: '当前环境不支持' }
     },
   }
 }

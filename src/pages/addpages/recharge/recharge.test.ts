@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
+import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
+
+const ORDER = 'out_trade_no=RCG1&total_amount=10.50&subject=%E4%BD%99%E9%A2%9D%E5%85%85%E5%80%BC'
+
+async function open(recharge: Parameters<typeof mockOperations>[0]['getRecharge'] = ok(ORDER)) {
+  signInAs()
+  const seen = mockOperations({
+    getrechargeRule: ok({ content: '<p>充值说明正文</p>' }),
+    getRecharge: recharge,
+    getwallet: ok({ money: '10.50' }),
+    getmoneyLog: ok({ data: [], total: 0, last_page: 0 }),
+  })
+  const wrapper = await mountApp('/pages/addpages/recharge/recharge')
+  const screen = topScreen(wrapper)
+  const field = screen.find<HTMLInputElement>('[data-testid="recharge-amount"] input')
+  const tap = async () => {
+    await screen.find('[data-testid="recharge-submit"]').trigger('click')
+    await settle()
+  }
+  const sent = () => seen.filter((s) => s.op === 'getRecharge').map((s) => s.fields)
+  return { wrapper, screen, field, tap, sent }
+}
+
+describe('recharge', () => {
+  it('shows the rules as rich text and has the amount focused', async () => {
+    const t = await open()
+    expect(t.screen.find('.rich-text').text()).toContain('充值说明正文')
+    expect(document.activeElement).toBe(t.field.element)
+  })
+
+  it.each(['', '   '])('%j gives "请输入充值金额" and sends nothing', async (typed) => {
+    const t = await open()
+    await t.field.setValue(typed)
+    await t.tap()
+    expect(fake().lastToast()).toMatchObject({ title: '请输入充值金额', mask: true })
+    expect(t.sent()).toEqual([])
+  })
+
+  it('pays the order through Alipay, says "支付成功", empties the field and opens a new balance screen on top', async () => {
+    const t = await open()
+    await t.field.setValue('10.50')
+    await t.tap()
+    expect(t.sent()).toEqual([{ pay_type: 'alipay', money: '10.50' }])
+    expect(fake().callsOf('payment', 'alipay').map((c) => c.args[0])).toEqual([ORDER])
+    expect(fake().lastToast()).toMatchObject({ title: '支付成功', mask: true })
+    expect(stackRoutes().slice(-2)).toEqual(['pages/addpages/recharge/recharge', 'pages/addpages/myBalance/myBalance'])
+    platform.nav.back()
+    await settle()
+    expect(t.field.element.value).toBe('')
+  })
+
+  it('a failed payment says "支付失败" and keeps the amount; a refused order starts no payment', async () => {
+    const t = await open()
+    fake().script.alipay.push({ ok: false, message: '用户取消' })
+    await t.field.setValue('8')
+    await t.tap()
+    expect(fake().lastToast()?.title).toBe('支付失败')
+    expect(t.field.element.value).toBe('8')
+    expect(platform.nav.top?.path).toBe('pages/addpages/recharge/recharge')
+
+    const r = await open(refused('金额不正确'))
+    await r.field.setValue('8')
+    await r.tap()
+    expect(fake().callsOf('payment')).toHaveLength(1)
+    expect(fake().lastToast()?.title).toBe('金额不正确')
+  })
+
+  it('sends one recharge while one is on its way, and says plainly when it got no reply', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const t = await open(async () => {
+      await held
+      return new HttpResponse(null, { status: 502 })
+    })
+    await t.field.setValue('5')
+    await t.screen.find('[data-testid="recharge-submit"]').trigger('click')
+    await t.screen.find('[data-testid="recharge-submit"]').trigger('click')
+    await settle()
+    expect(t.screen.find('[data-testid="recharge-submit"]').classes()).toContain('van-button--loading')
+    release()
+    await settle()
+    expect(t.sent()).toHaveLength(1)
+    expect(fake().callsOf('payment')).toEqual([])
+    expect(fake().lastToast()?.title).toBe('网络异常，充值结果未知，请稍后查看余额')
+    expect(t.field.element.value).toBe('5')
+  })
+})
