@@ -5,6 +5,7 @@ import { useScreenTimers } from '@/platform/navigation/lifecycle'
 import { useUserStore } from '@/store'
 import { isSuccess, type ServiceResponse } from '@/utils/request'
 import type { PaymentMethod } from '@/api/contract/sale'
+import { sendMoney } from './moneyRequest'
 
 export type { PaymentMethod }
 
@@ -157,7 +158,23 @@ export interface PurchaseOperations {
   pay(fields: PayFields): Promise<ServiceResponse<unknown>>
   /** the external cashier; answers the page in `data.url` */
   cashier(fields: PayFields): Promise<ServiceResponse<unknown>>
+  /**
+   * asked when a payment got no reply: true when the order is paid, false
+   * when it is not, undefined when the service cannot tell (the order's pay
+   * state by default)
+   */
+  paid?(orderNo: string): Promise<boolean | undefined>
 }
+
+/** The pay state of an order as the service reports it; undefined when it cannot tell. */
+export async function orderPaid(orderNo: string): Promise<boolean | undefined> {
+  const res = await api.getcheckPayStatus({ out_trade_no: orderNo })
+  if (!isSuccess(res) || !res.data) return undefined
+  return Number(res.data.pay_status) === 1
+}
+
+export const PAY_NOT_DONE_TEXT = '支付未完成，请重试'
+export const PAY_UNKNOWN_TEXT = '网络异常，请在我的订单中查看支付结果'
 
 /** Orders of the primary market: `toPay` and `shanDePay`. */
 export const orderOperations: PurchaseOperations = {
@@ -244,13 +261,26 @@ export function usePurchase(operations: PurchaseOperations = orderOperations) {
     return { kind: 'cashier', opened: platform.browser.open(url), url, method }
   }
 
+  /** sends `pay`; a payment whose reply was lost is looked up at the service, and the user told what became of it */
+  function pay(fields: PayFields) {
+    const paid = operations.paid ?? orderPaid
+    return sendMoney(() => operations.pay(fields), {
+      check: () => paid(fields.order_no),
+      notDone: PAY_NOT_DONE_TEXT,
+      unknown: PAY_UNKNOWN_TEXT,
+    })
+  }
+
   async function viaBalance(orderNo: string, method: PaymentMethod): Promise<PurchaseOutcome> {
-    const res = await gate.withPassword((password) => operations.pay({ pay_type: method.method, order_no: orderNo, password }))
-    return res && isSuccess(res) ? { kind: 'paid', road: 'balance', method } : { kind: 'stopped' }
+    const sent = await gate.withPassword((password) => pay({ pay_type: method.method, order_no: orderNo, password }))
+    if (sent?.kind === 'done') return { kind: 'paid', road: 'balance', method }
+    return sent?.kind === 'answered' && isSuccess(sent.res) ? { kind: 'paid', road: 'balance', method } : { kind: 'stopped' }
   }
 
   async function viaPlatform(orderNo: string, method: PaymentMethod): Promise<PurchaseOutcome> {
-    const res = await operations.pay({ pay_type: method.method, order_no: orderNo })
+    const sent = await pay({ pay_type: method.method, order_no: orderNo })
+    if (sent.kind !== 'answered') return { kind: 'stopped' }
+    const res = sent.res
     if (!isSuccess(res)) return { kind: 'stopped' }
     if (method.method === 'wechat') {
       let order: WechatPayOrder

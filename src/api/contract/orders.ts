@@ -45,8 +45,10 @@ export interface PayStatus {
 export interface OrderRecord {
   id?: Id
   order_no: string
-  goods?: { image?: string; title?: string; price?: string | number } | null
+  goods?: { id?: Id; image?: string; title?: string; price?: string | number } | null
   order_status_text?: string
+  pay_price?: string | number
+  created_at?: Id
   updated_at?: Id
   /** 0 while the order is unpaid */
   pay_status?: Id

@@ -30,6 +30,10 @@ const SAFE_STYLE = new Set([
   ...['top-left', 'top-right', 'bottom-right', 'bottom-left'].map((corner) => `border-${corner}-radius`),
 ])
 
+/** sizes kept only when they fit the width: auto, or a share of it */
+const SIZES = new Set(['width', 'height', 'max-height'])
+const FITTING_SIZE = /^(auto|100%|[1-9]?\d(\.\d+)?%)$/
+
 /** values that load, compute or move: url(), expressions, variables, negative lengths */
 const UNSAFE_VALUE = /url\s*\(|expression|var\s*\(|calc\s*\(|(^|[\s(,])-\.?\d|\\/i
 
@@ -39,7 +43,8 @@ function safeStyle(style: CSSStyleDeclaration): string {
   for (let i = 0; i < style.length; i++) {
     const name = style.item(i).toLowerCase()
     const value = style.getPropertyValue(name).trim()
-    if (!SAFE_STYLE.has(name) || !value || UNSAFE_VALUE.test(value)) continue
+    const sized = SIZES.has(name) && FITTING_SIZE.test(value)
+    if ((!SAFE_STYLE.has(name) && !sized) || !value || UNSAFE_VALUE.test(value)) continue
     kept.push(`${name}: ${value}`)
   }
   return kept.join('; ')

@@ -52,6 +52,8 @@ describe('transfer to a friend', () => {
 
   it('asks for no second password while a slow transfer is on its way, and again once it failed', async () => {
     const t = await open()
+    // the holding is still the user's: the transfer did not happen
+    mockOperations({ getmy_collection_list: ok({ list: [{ link_md5: 'abc', type: 'market' }], total: 1 }) })
     let release!: () => void
     server.use(
       http.post(BASE + catalogue.postgive_as_present.path, async () => {
@@ -67,6 +69,7 @@ describe('transfer to a friend', () => {
     release()
     await settle()
     expect(fake().toasts.map((x) => x.title)).not.toContain('转增成功')
+    expect(fake().lastToast()?.title).toBe('转赠未完成，请重试')
     await t.give()
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(true)
   })

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { api } from '@/api'
+import { fake } from '@/test/harness'
+import { HttpResponse, mockOperations, ok } from '@/test/service'
+import { sendMoney } from './moneyRequest'
+import { orderPaid } from './usePurchase'
+
+const lost = {
+  'the line drops': () => HttpResponse.error(),
+  'the service fails': () => new HttpResponse(null, { status: 500 }),
+  'the reply is cut short': () => new HttpResponse('{"code":1,"ms', { status: 200 }),
+}
+
+const pay = () =>
+  sendMoney(() => api.toPay({ order_no: 'N1', pay_type: 'balance', password: '123456' }), {
+    check: () => orderPaid('N1'),
+    notDone: '支付未完成，请重试',
+    unknown: '网络异常，请在我的订单中查看支付结果',
+  })
+
+describe('a money request whose reply is lost', () => {
+  it.each(Object.entries(lost))('asks the service when %s, and reports a payment it took as done', async (_name, reply) => {
+    const seen = mockOperations({ toPay: reply, getcheckPayStatus: ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 1 }) })
+    expect(await pay()).toEqual({ kind: 'done', value: true })
+    expect(seen.map((r) => r.op)).toEqual(['toPay', 'getcheckPayStatus'])
+    expect(seen[1]!.fields).toEqual({ out_trade_no: 'N1' })
+  })
+
+  it.each([
+    ['not paid', ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 0 }), { kind: 'not-done' }, '支付未完成，请重试'],
+    ['the check failing too', () => HttpResponse.error(), { kind: 'unknown' }, '网络异常，请在我的订单中查看支付结果'],
+  ])('tells the user when the service reports %s', async (_name, check, outcome, text) => {
+    mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
+    expect(await pay()).toEqual(outcome)
+    expect(fake().lastToast()?.title).toBe(text)
+  }, 10_000)
+
+  it('asks nothing when the service answered, a refusal included, and throws a 401 on', async () => {
+    const seen = mockOperations({ toPay: { code: 0, msg: '余额不足', data: null } })
+    expect(await pay()).toMatchObject({ kind: 'answered', res: { msg: '余额不足' } })
+    mockOperations({ toPay: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }) })
+    await expect(pay()).rejects.toThrow()
+    expect(seen.map((r) => r.op)).toEqual(['toPay'])
+  })
+})
