@@ -65,7 +65,7 @@ describe('invitation campaigns', () => {
     expect(screen().find('[data-testid="invite-reward"]').text()).toBe('奖励藏品0个')
     expect(screen().find('[data-testid="invite-claim"]').exists()).toBe(false)
 
-    platform.nav.top!.fire('titleButton')
+    await platform.nav.top!.fire('titleButton')
     await settle()
     const { path, query } = parseUrl(platform.nav.top!.url)
     expect(path).toBe('pages/addpages/invite/rule')
