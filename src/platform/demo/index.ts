@@ -7,8 +7,9 @@
  *
  * Adding a sandbox: one file in sandboxes/ exporting a `Sandbox` (a function
  * from the context to the ports it replaces, e.g. `{ wechatAuth }`); a sheet
- * it shows is a Vue component beside it, drawn with `showOverlay`. Then list
- * it in `sandboxes` below.
+ * it shows is a Vue component beside it, drawn with `showOverlay`, whose root
+ * carries `data-sandbox` (the production build check looks for it). Then
+ * list it in `sandboxes` below.
  */
 import type { AppPlatform } from '../index'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
