@@ -83,10 +83,11 @@ describe('sheets opened under a tap', () => {
     const box = (await buy.boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
+    const first = Date.now()
     await page.touchscreen.tap(x, y)
     await page.getByTestId('pay-sheet').waitFor()
-    // the second tap of the double tap lands where "确认支付" now is
-    await page.waitForTimeout(120)
+    // the second tap of a 300 ms double tap lands where "确认支付" now is
+    await page.waitForTimeout(Math.max(0, first + 300 - Date.now()))
     await page.touchscreen.tap(x, y)
     await page.waitForTimeout(600)
     expect(await page.getByTestId('pay-sheet').isVisible()).toBe(true)

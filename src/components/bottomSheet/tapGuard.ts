@@ -1,45 +1,63 @@
 import type { Directive } from 'vue'
 
 /**
- * How long after a sheet or popup opens a tap that starts on it is ignored:
- * longer than the opening slide and than the gap of a quick double tap, so
- * the second tap of a double tap on the control that opened the sheet cannot
- * choose or confirm anything in it unseen.
+ * A sheet or popup opens under the tap that asked for it. The second tap of
+ * a quick double tap (about 300 ms) then lands on it and would choose or
+ * confirm something unseen. A press that starts on it is ignored while it is
+ * young (`TAP_GUARD_MS`) or still sliding in (up to `TAP_GUARD_MAX_MS`).
  */
-export const TAP_GUARD_MS = 400
+export const TAP_GUARD_MS = 300
+export const TAP_GUARD_MAX_MS = 600
 
 interface GuardState {
   openedAt: number
+  /** its opening slide has ended */
+  settled: boolean
   swallowing: boolean
+  slider: HTMLElement
   onDown: (event: Event) => void
   onUp: (event: Event) => void
+  onSettled: (event: Event) => void
 }
 
 const states = new WeakMap<HTMLElement, GuardState>()
 const now = () => performance.now()
 const DOWN = ['pointerdown', 'touchstart', 'mousedown'] as const
 const UP = ['pointerup', 'touchend', 'mouseup', 'click'] as const
+const SETTLED = ['animationend', 'transitionend'] as const
 
 function stop(event: Event) {
   event.stopPropagation()
   if (event.cancelable) event.preventDefault()
 }
 
+function arm(state: GuardState) {
+  state.openedAt = now()
+  state.settled = false
+  state.swallowing = false
+}
+
+function guarded(state: GuardState): boolean {
+  const age = now() - state.openedAt
+  return age < TAP_GUARD_MS || (!state.settled && age < TAP_GUARD_MAX_MS)
+}
+
 /**
- * `v-tap-guard="open"` on the element that holds a sheet's content: for a
- * moment after `open` turns true (or the element appears open), a touch that
- * starts inside it, and every event of that touch up to its click, stops at
- * the element. A click that no press started (a keyboard, a test) passes.
+ * `v-tap-guard="open"` on the element that holds a sheet's content (inside
+ * a Vant popup, the popup's own slide is watched). A press that starts inside
+ * it while it is guarded, and every event of that press up to its click,
+ * stops at the element. A click that no press started (a keyboard, a test)
+ * passes.
  */
 export const vTapGuard: Directive<HTMLElement, boolean | undefined> = {
   mounted(el, binding) {
     const state: GuardState = {
-      openedAt: binding.value === false ? -Infinity : now(),
+      openedAt: -Infinity,
+      settled: true,
       swallowing: false,
+      slider: el.parentElement?.closest<HTMLElement>('.van-popup') ?? el,
       onDown: (event) => {
-        if (event.type === 'pointerdown' || event.type === 'touchstart') {
-          state.swallowing = now() - state.openedAt < TAP_GUARD_MS
-        }
+        if (event.type === 'pointerdown' || event.type === 'touchstart') state.swallowing = guarded(state)
         if (state.swallowing) stop(event)
       },
       onUp: (event) => {
@@ -47,23 +65,26 @@ export const vTapGuard: Directive<HTMLElement, boolean | undefined> = {
         stop(event)
         if (event.type === 'click') state.swallowing = false
       },
+      onSettled: () => {
+        state.settled = true
+      },
     }
+    if (binding.value !== false) arm(state)
     for (const type of DOWN) el.addEventListener(type, state.onDown, { capture: true })
     for (const type of UP) el.addEventListener(type, state.onUp, { capture: true })
+    for (const type of SETTLED) state.slider.addEventListener(type, state.onSettled)
     states.set(el, state)
   },
   updated(el, binding) {
     const state = states.get(el)
-    if (state && binding.value && !binding.oldValue) {
-      state.openedAt = now()
-      state.swallowing = false
-    }
+    if (state && binding.value && !binding.oldValue) arm(state)
   },
   unmounted(el) {
     const state = states.get(el)
     if (!state) return
     for (const type of DOWN) el.removeEventListener(type, state.onDown, { capture: true })
     for (const type of UP) el.removeEventListener(type, state.onUp, { capture: true })
+    for (const type of SETTLED) state.slider.removeEventListener(type, state.onSettled)
     states.delete(el)
   },
 }
