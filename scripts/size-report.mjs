@@ -1,65 +1,31 @@
 // Builds the client and prints, per route, the gzip size of the JavaScript
-// and CSS that opening it needs on top of the app shell, and the total for
-// the first screen (shell + home tab) against its budget.
+// and CSS that opening it adds to the first screen, then the first screen
+// itself (app shell + home tab): its size and requests against the budget.
+//   npm run size -- [--no-build] [--dist <folder>]
 import { execSync } from 'node:child_process'
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import {
+  FIRST_SCREEN_BUDGET_KB,
+  FIRST_SCREEN_REQUESTS,
+  ROUTE_BUDGET_KB,
+  budgetFaults,
+  measureBuild,
+} from './bundle-size.mjs'
 
-const BUDGET_JS_KB = 100
-const dist = 'dist'
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-const manifestPath = [join(dist, '.vite/manifest.json'), join(dist, 'manifest.json')].find(existsSync)
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+const args = process.argv.slice(2)
+const dist = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : 'dist'
+if (!args.includes('--no-build')) execSync(`npx vite build --logLevel warn --outDir ${dist} --emptyOutDir`, { stdio: 'inherit' })
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+const sizes = measureBuild(dist)
 const kb = (n) => (n / 1024).toFixed(1).padStart(7)
 
-/** every file a chunk needs loaded with it: itself and its static imports */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
-  return seen
-}
-function files(keys) {
-  const js = new Set()
-  const css = new Set()
-  for (const k of keys) {
-    const c = manifest[k]
-    if (!c) continue
-    js.add(c.file)
-    for (const f of c.css ?? []) css.add(f)
-  }
-  return { js, css }
-}
-const sum = (set) => [...set].reduce((n, f) => n + gz(f), 0)
-
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const shell = closure(entryKey)
-const shellFiles = files(shell)
-const routes = Object.keys(manifest)
-  .filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue') && !k.includes('/components/'))
-  .sort()
-
-console.log('route'.padEnd(56), '   js KB', '  css KB  (gzip, beyond the shell)')
-let homeJs = 0
-let homeCss = 0
-for (const key of routes) {
-  const own = files([...closure(key)].filter((k) => !shell.has(k)))
-  const js = sum(own.js)
-  const css = sum([...own.css].filter((f) => !shellFiles.css.has(f)))
-  const route = key.replace(/^src\//, '').replace(/\.vue$/, '')
-  if (route === 'pages/tabs/home/index') {
-    homeJs = js
-    homeCss = css
-  }
-  console.log(route.padEnd(56), kb(js), kb(css))
-}
-const shellJs = sum(shellFiles.js)
-const shellCss = sum(shellFiles.css)
+console.log('route'.padEnd(56), '   js KB', '  css KB  (gzip, beyond the first screen)')
+for (const r of sizes.routes) console.log(r.route.padEnd(56), kb(r.js), kb(r.css))
+const { js, css, requests } = sizes.firstScreen
 console.log('-'.repeat(74))
-console.log('app shell'.padEnd(56), kb(shellJs), kb(shellCss))
-const firstJs = shellJs + homeJs
-console.log('first screen (shell + home tab)'.padEnd(56), kb(firstJs), kb(shellCss + homeCss))
-console.log(`first-screen JavaScript budget ${BUDGET_JS_KB} KB: ${firstJs / 1024 <= BUDGET_JS_KB ? 'within' : 'OVER'}`)
+console.log('first screen (shell + home tab)'.padEnd(56), kb(js), kb(css))
+console.log(`first screen: ${((js + css) / 1024).toFixed(1)} KiB gzip JS + CSS (budget ${FIRST_SCREEN_BUDGET_KB}), ${requests} JS/CSS requests (budget ${FIRST_SCREEN_REQUESTS}); route budget ${ROUTE_BUDGET_KB} KiB`)
+const faults = budgetFaults(sizes)
+if (faults.length) {
+  console.log(`OVER BUDGET:\n  ${faults.join('\n  ')}`)
+  process.exitCode = 1
+} else console.log('within budget')

@@ -8,7 +8,6 @@ import { existsSync, statSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { defaultConfig, type ServiceConfig } from './config.ts'
 import { makeCtx } from './context.ts'
@@ -19,6 +18,7 @@ import { fieldsOf, parseForm } from './form.ts'
 import { handlers } from './handlers/index.ts'
 import { clientLimits, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
 import { seedState, type State } from './state.ts'
+import { compressAnswers, sendPage, serveClient } from './staticFiles.ts'
 
 export interface ServiceOptions {
   config?: Partial<ServiceConfig>
@@ -91,6 +91,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
     credentials: false,
     maxAge: 600,
   })
+  compressAnswers(app)
   app.register(formbody, { parser: parseForm, bodyLimit: config.bodyLimit })
   // operations take forms (and JSON); plain text is refused rather than guessed at
   app.removeContentTypeParser('text/plain')
@@ -176,12 +177,12 @@ export function createService(options: ServiceOptions = {}): DemoService {
 
   const dist = config.distDir
   const hasDist = !!dist && existsSync(dist) && statSync(dist).isDirectory()
-  if (hasDist) app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+  if (hasDist) serveClient(app, dist)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const isPage = req.method === 'GET' && !/^\/(api|demo|uploads|captcha)\//.test(path) && !/\.[a-z0-9]+$/i.test(path)
-    if (hasDist && isPage && existsSync(`${dist}/index.html`)) return reply.type('text/html').sendFile('index.html')
+    if (hasDist && isPage && existsSync(`${dist}/index.html`)) return sendPage(reply)
     return reply.code(404).send({ code: 0, msg: path.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
   })
 

@@ -7,8 +7,8 @@ import { createStorage } from '../shared/storage'
 import { Navigator, type RouteLookup } from '../navigation/runtime'
 import { createWebUi } from './ui'
 import { createWebPayment } from './payment'
-import { createWebShare, createWebAlbum, createWebClipboard } from './share'
-import { createWebCalendar } from './calendar'
+import { createWebClipboard } from './clipboard'
+import { lazyPort, whenIdle } from './lazy'
 import { createWebPicker, createWebFiles, createWebMap, createWebWechatAuth } from './device'
 
 export interface WebPlatformOptions {
@@ -20,6 +20,13 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
   const log: ConsolePort = console
+  // Sharing, saving pictures and calendar reminders load when first used.
+  // Sharing must run within the tap that asked for it, so its code is also
+  // fetched once the page is idle.
+  const share = lazyPort(() => import('./share').then((m) => m.createWebShare()), { shareLink: true, shareImage: true })
+  const album = lazyPort(() => import('./share').then((m) => m.createWebAlbum()), { savePicture: true })
+  const calendar = lazyPort(() => import('./calendar').then((m) => m.createWebCalendar()), { setcalendar: true })
+  whenIdle(() => share.warm())
   return {
     nav: new Navigator(opts.routes, log),
     ui: createWebUi(),
@@ -41,10 +48,10 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
     },
     console: log,
     payment: createWebPayment(),
-    share: createWebShare(),
-    album: createWebAlbum(),
+    share: share.port,
+    album: album.port,
     clipboard: createWebClipboard(),
-    calendar: createWebCalendar(),
+    calendar: calendar.port,
     picker: createWebPicker(),
     files: createWebFiles(),
     map: createWebMap(),

@@ -1,4 +1,4 @@
-import type { AlbumPort, ClipboardPort, SharePort } from '../types'
+import type { AlbumPort, SharePort } from '../types'
 import { downloadBlob } from './download'
 
 const unsupported = { ok: false as const, message: '当前环境不支持分享' }
@@ -60,42 +60,6 @@ export function createWebAlbum(): AlbumPort {
       } catch (error) {
         return { ok: false, message: (error as Error).message || '保存失败' }
       }
-    },
-  }
-}
-
-// Pages served over plain HTTP have no Clipboard API; a selected hidden text
-// area copied with the older command still works there.
-function copyBySelection(text: string): boolean {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  try {
-    area.select()
-    area.setSelectionRange(0, text.length)
-    return document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    area.remove()
-  }
-}
-
-export function createWebClipboard(): ClipboardPort {
-  return {
-    async copy(text) {
-      try {
-        if (navigator.clipboard) {
-          await navigator.clipboard.writeText(text)
-          return { ok: true }
-        }
-      } catch {
-        // refused (no permission, page not focused): try the selection below
-      }
-      return copyBySelection(text) ? { ok: true } : { ok: false, message: '复制失败' }
     },
   }
 }

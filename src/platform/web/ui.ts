@@ -1,10 +1,14 @@
-import { showToast, closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './toast.css'
 import type { UiPort } from '../types'
+import { whenIdle } from './lazy'
+
+// Dialogs load when the first one opens (or once the page is idle): the first screen shows none.
+const loadDialogs = () => import('./dialogs')
 
 export function createWebUi(): UiPort {
+  whenIdle(() => void loadDialogs().catch(() => undefined))
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
       showToast({
@@ -20,8 +24,16 @@ export function createWebUi(): UiPort {
     },
     hideToast: () => closeToast(),
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', closeOnOverlay = false, onConfirm }) {
-      const open = showCancel ? showConfirmDialog : showDialog
+      let dialogs: Awaited<ReturnType<typeof loadDialogs>>
       try {
+        dialogs = await loadDialogs()
+      } catch {
+        // offline before the first dialog: say so instead of a silent "no"
+        showToast({ message: '加载失败，请检查网络后重试', type: 'text', overlay: false, className: 'app-toast' })
+        return false
+      }
+      try {
+        const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
         await open({
           title,
           message: content,

@@ -118,7 +118,10 @@ describe('home tab lists', () => {
     // "已提醒" is no button of its own: a tap on it opens the detail
     await cards[4]!.find('[data-testid="reminded"]').trigger('click')
     expect(platform.nav.topUrl).toBe('/pages/addpages/homedetail/homedetail?cid=5')
-    expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据')
+    platform.nav.back()
+    await settle()
+    await home(w).find('[data-testid="strip-2"]').trigger('click')
+    await vi.waitFor(() => expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据'))
     expect(home(w).find('[data-testid="pager-page-0"]').text()).not.toContain('暂无数据')
   })
 
@@ -126,7 +129,9 @@ describe('home tab lists', () => {
     signIn()
     const seen = service({ boxes: Array.from({ length: 25 }, (_, i) => boxRow(i + 1)) })
     const w = await mountApp()
+    for (const label of ['strip-1', 'strip-2']) await home(w).find(`[data-testid="${label}"]`).trigger('click')
     const page2 = home(w).find('[data-testid="pager-page-2"]')
+    await vi.waitFor(() => expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(10))
     await scrollToEnd(page2)
     await scrollToEnd(page2)
     expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(25)
@@ -150,6 +155,31 @@ describe('home tab lists', () => {
     await settle()
     expect(opsOf(seen, 'collectionList')).toHaveLength(3)
     expect(opsOf(seen, 'shopFindSetting')).toHaveLength(2)
+  })
+
+  it('loads the hidden calendar and box pages only when their label is first opened, then refreshes them with the sales', async () => {
+    const seen = service({ boxes: [boxRow(1)] })
+    const w = await mountApp()
+    const requested = () => ['collectionList', 'calendarList', 'getBoxblinds'].map((op) => opsOf(seen, op).length)
+    expect(requested()).toEqual([1, 0, 0])
+    expect(home(w).find('[data-testid="pager-page-2"]').text()).toBe('')
+
+    await home(w).find('[data-testid="strip-2"]').trigger('click')
+    await settle()
+    expect(requested()).toEqual([1, 0, 1])
+    // the page's code arrives as a chunk of its own
+    await vi.waitFor(() => expect(home(w).findAll('[data-testid="box-card"]')).toHaveLength(1))
+    // back on a label already opened: nothing is loaded again
+    await home(w).find('[data-testid="strip-0"]').trigger('click')
+    await home(w).find('[data-testid="strip-2"]').trigger('click')
+    await settle()
+    expect(requested()).toEqual([1, 0, 1])
+
+    // a show refreshes what has been opened, and only that
+    platform.nav.open('/pages/addpages/homedetail/homedetail?cid=1')
+    platform.nav.back()
+    await settle()
+    expect(requested()).toEqual([2, 0, 2])
   })
 })
 
