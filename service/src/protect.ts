@@ -18,7 +18,8 @@ export function contentSecurityPolicy(frameAncestors: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // blob: lets the app read back the local pictures it picked or cropped (object URLs of this page)
+    "connect-src 'self' blob:",
     // the web view shows pages of other sites
     "frame-src 'self' https: http:",
     "object-src 'none'",
