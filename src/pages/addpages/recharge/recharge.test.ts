@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 
 const ORDER = 'out_trade_no=RCG1&total_amount=10.50&subject=%E4%BD%99%E9%A2%9D%E5%85%85%E5%80%BC'
 
@@ -40,12 +41,16 @@ describe('recharge', () => {
   })
 
   it('pays the order through Alipay, says "支付成功", empties the field and opens a new balance screen on top', async () => {
+    useScreenFakeTimers()
     const t = await open()
     await t.field.setValue('10.50')
     await t.tap()
     expect(t.sent()).toEqual([{ pay_type: 'alipay', money: '10.50' }])
     expect(fake().callsOf('payment', 'alipay').map((c) => c.args[0])).toEqual([ORDER])
     expect(fake().lastToast()).toMatchObject({ title: '支付成功', mask: true })
+    expect(platform.nav.top?.path).toBe('pages/addpages/recharge/recharge')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
     expect(stackRoutes().slice(-2)).toEqual(['pages/addpages/recharge/recharge', 'pages/addpages/myBalance/myBalance'])
     platform.nav.back()
     await settle()

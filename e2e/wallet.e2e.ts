@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_USER, FRIEND_USER, NO_PASSWORD_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { catalogue } from '../src/api/catalogue'
+
+const url = (path: string) => `${baseUrl()}/#/${path}`
+const BALANCE = 'pages/addpages/myBalance/myBalance'
+const screen = (page: Page) => page.locator('section.screen:visible')
+const visible = (page: Page, testId: string) => screen(page).locator(`[data-testid="${testId}"]`)
+const toast = (page: Page) => page.locator('.van-toast:visible')
+const topRoute = (page: Page) => screen(page).last().getAttribute('data-route')
+
+/** every request to operation `op` the page sends from now on */
+function watchRequests(page: Page, op: keyof typeof catalogue) {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(catalogue[op].path)) sent.push(r.postData() ?? '')
+  })
+  return sent
+}
+
+async function scrollToEnd(page: Page) {
+  await screen(page).locator('.screen__scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+async function typeAmount(page: Page, testId: string, amount: string) {
+  await visible(page, testId).locator('input').fill(amount)
+}
+
+describe('wallet', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('a recharge of 10.50 through the Alipay sandbox raises the balance on the new balance screen by exactly 10.50, with a "+" row', async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await page.goto(url(BALANCE))
+    await expect.poll(() => visible(page, 'balance').textContent()).toBe('1000.00')
+    await visible(page, 'recharge').tap()
+    await typeAmount(page, 'recharge-amount', '10.50')
+    await visible(page, 'recharge-submit').tap()
+    await expect.poll(() => page.getByTestId('sandbox-cashier').textContent()).toContain('￥10.50')
+    await page.getByTestId('sandbox-pay').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('支付成功')
+    await expect.poll(() => topRoute(page)).toBe(BALANCE)
+    await expect.poll(() => visible(page, 'balance').last().textContent()).toBe('1010.50')
+    await expect.poll(() => visible(page, 'statement-row').first().textContent()).toContain('+ 10.50')
+  })
+
+  it('a withdrawal of 50 with the trade password succeeds and the balance opened anew shows 50 less', async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await page.goto(url('pages/addpages/withdrawal/withdrawal'))
+    await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('1000.00')
+    await typeAmount(page, 'withdraw-amount', '50')
+    await visible(page, 'withdraw-submit').tap()
+    await page.getByTestId('password-keypad').waitFor()
+    // the sheet ignores taps while it slides in
+    await page.waitForTimeout(700)
+    for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
+    await expect.poll(() => toast(page).textContent()).toContain('提现申请成功,请等待后台审核')
+    expect(await visible(page, 'withdraw-amount').locator('input').inputValue()).toBe('')
+    await page.goto(url(BALANCE))
+    await expect.poll(() => visible(page, 'balance').textContent()).toBe('950.00')
+  })
+
+  it('150 against a balance of 100 says "可提现金额不足" and sends nothing; without a payout account "去绑定" binds one and lands on the balance', async () => {
+    const { page } = b
+    await signInByApi(page, FRIEND_USER)
+    const applied = watchRequests(page, 'applyWallet')
+    const bound = watchRequests(page, 'bindAlipay')
+    await page.goto(url('pages/addpages/withdrawal/withdrawal'))
+    await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('100.00')
+    await typeAmount(page, 'withdraw-amount', '150')
+    await visible(page, 'withdraw-submit').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('可提现金额不足')
+    expect(await page.getByTestId('password-sheet').count()).toBe(0)
+
+    await visible(page, 'bind-account').tap()
+    await visible(page, 'bind-name').locator('input').fill('青禾')
+    await visible(page, 'bind-card').locator('input').fill('qing.he@my-mail.cn')
+    await visible(page, 'bind-submit').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('绑定成功')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(BALANCE)
+    expect(bound).toHaveLength(1)
+    expect(applied).toEqual([])
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    expect((await api<{ alipay: string }>('getwithdrawalConfig', {}, token)).data.alipay).toBe('qing.he@my-mail.cn')
+  })
+
+  it('the verified user without a trade password lands on account security 1.5 s after "提现"', async () => {
+    const { page } = b
+    await signInByApi(page, NO_PASSWORD_USER)
+    await page.goto(url('pages/addpages/withdrawal/withdrawal'))
+    await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('500.00')
+    await typeAmount(page, 'withdraw-amount', '10')
+    await visible(page, 'withdraw-submit').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('请先设置操作密码')
+    expect(await page.getByTestId('password-sheet').count()).toBe(0)
+    await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('pages/my/setup/zhanghao')
+  })
+
+  it('the statement pages 10, 20, 25, then "实在没有了"; a month without rows shows "暂无数据"', async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await page.goto(url(BALANCE))
+    const rows = () => visible(page, 'statement-row').count()
+    await expect.poll(rows).toBe(10)
+    await scrollToEnd(page)
+    await expect.poll(rows).toBe(20)
+    await scrollToEnd(page)
+    await expect.poll(rows).toBe(25)
+    await expect.poll(() => visible(page, 'load-more').textContent()).toContain('实在没有了')
+
+    // the month before this one has no rows: tap it in the picker's month column (in January, last year's December)
+    await visible(page, 'month-picker').tap()
+    const columns = page.locator('.van-picker-column')
+    const items = columns.nth(1).locator('.van-picker-column__item')
+    await items.first().waitFor()
+    await page.waitForTimeout(700)
+    const selected = await items.evaluateAll((all) => all.findIndex((el) => el.classList.contains('van-picker-column__item--selected')))
+    if (selected > 0) {
+      await items.nth(selected - 1).tap()
+    } else {
+      const years = columns.nth(0).locator('.van-picker-column__item')
+      await years.nth((await years.count()) - 2).tap()
+      await page.waitForTimeout(400)
+      await items.last().tap()
+    }
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').tap()
+    await expect.poll(() => visible(page, 'empty').textContent()).toContain('暂无数据')
+    expect(await rows()).toBe(0)
+  })
+
+  it('declining the WeChat sandbox shows "微信授权失败" and sends nothing', async () => {
+    const { page } = b
+    await signInByApi(page, FRIEND_USER)
+    const third = watchRequests(page, 'thirdLogin')
+    await page.goto(url('pages/login/bindwx'))
+    await visible(page, 'bindwx-button').tap()
+    await page.getByTestId('sandbox-wechat-deny').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('微信授权失败')
+    expect(third).toEqual([])
+  })
+})
