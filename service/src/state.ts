@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url'
 import type { ServiceConfig } from './config.ts'
 import { newSecurityState, touch, type SecurityState } from './security.ts'
 import { seedCards } from './handlers/cards.ts'
+import { seedSynthesis } from './handlers/synthesis.ts'
+import { seedPromotion } from './handlers/promotion.ts'
 
 export interface Author {
   name: string
@@ -163,6 +165,8 @@ export interface State {
   nextUserId: number
   /** token → its user and when it was last used (least recently used first) */
   tokens: Map<string, { userId: number; usedAt: number }>
+  /** user id → that user's session tokens, oldest first */
+  userTokens: Map<number, string[]>
   /** attempt counts and send times that limit guessing and flooding */
   security: SecurityState
   /** uuid → the captcha's answer; `sends` is 1 once it was used for a send, `drawn` once its picture was served */
@@ -270,6 +274,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     mobiles: new Map(),
     nextUserId: 1,
     tokens: new Map(),
+    userTokens: new Map(),
     security: newSecurityState(),
     captchas: new Map(),
     sms: new Map(),
@@ -390,6 +395,8 @@ export function seedState(config: ServiceConfig, now: number): State {
     })
   }
   seedCards(state, now)
+  seedSynthesis(state, now)
+  seedPromotion(state)
   return state
 }
 
@@ -422,6 +429,8 @@ export function findUserByMobile(state: State, mobile: string): User | undefined
 
 /** the most sessions kept at once; the least recently used end first */
 const MAX_TOKENS = 200000
+/** the most sessions one user keeps; a new sign-in ends the oldest beyond it */
+const TOKENS_PER_USER = 10
 
 /** The user of a session token that is still alive, marking it used now; a session unused too long ends. */
 export function tokenUser(state: State, token: string, now: number, idleSeconds: number): User | undefined {
@@ -443,6 +452,9 @@ export function issueToken(state: State, userId: number, now: number, idleSecond
   }
   const token = randomBytes(24).toString('hex')
   touch(state.tokens, token, { userId, usedAt: now }, MAX_TOKENS)
+  const mine = [...(state.userTokens.get(userId) ?? []).filter((t) => state.tokens.has(t)), token]
+  while (mine.length > TOKENS_PER_USER) state.tokens.delete(mine.shift()!)
+  touch(state.userTokens, userId, mine, MAX_TOKENS)
   return token
 }
 

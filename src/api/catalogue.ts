@@ -39,6 +39,18 @@ import type { About, ArticleReply } from './contract/content.ts'
 import type { CollectCampaign, DrawResult, InviteCampaign, InviteDrawFields, RankingRow, SignConfig, Successions } from './contract/campaigns.ts'
 import type { BoxDetail, BoxOrder, BoxPayFields, BoxPayReply, WonItem } from './contract/boxes.ts'
 import type { CreationRights, PrivilegeLogRow, UserCards } from './contract/cards.ts'
+import type {
+  AvatarPiece,
+  AvatarTarget,
+  MergeAvatarFields,
+  PieceCounts,
+  Rarity,
+  Recipe,
+  RecipeDetail,
+  SynthesisRecord,
+  SynthesisResult,
+} from './contract/synthesis.ts'
+import type { BoxDrawFields, BoxPrize, Friend, Promotion } from './contract/promotion.ts'
 import type { Address, AddressFields, AirDropInfo, AirdropRow, NoticeRow, PunishDoc } from './contract/profile.ts'
 import type {
   BindAlipayFields,
@@ -76,9 +88,9 @@ const account = {
   findupload: post<{ file: string }, UploadReply>('/api/common/upload'),
   getmessage: post<PageFields, PagedList<NoticeRow>>('/api/nft.user/message'),
   getAir_drop: post<NoFields, AirDropInfo>('/api/nft.user/air_drop'),
-  getMy_friend: post('/api/nft.user/my_friend'),
-  getBoxList: post('/api/nft.marketing/box'),
-  getRandom_box: post('/api/nft.marketing/random_box'),
+  getMy_friend: post<NoFields, Friend[]>('/api/nft.user/my_friend'),
+  getBoxList: post<NoFields, Promotion>('/api/nft.marketing/box'),
+  getRandom_box: post<BoxDrawFields, BoxPrize>('/api/nft.marketing/random_box'),
   findSetting: post<NoFields, Configuration | null>('/api/nft.fans/box_poster'),
   shopFindSetting: post<{ version: string }, GoodsConfig | null>('/api/common/init'),
   getuser_agreement: post<NoFields, Doc | null>('/api/nft.index/user_agreement'),
@@ -103,15 +115,15 @@ const account = {
 
 /** Activity operations: paths fixed by the service, all POST. */
 const activity = {
-  mergecollectionList: post('/api/nft.mergecollection/getCategoryList'),
-  mergecollectDeata: post('/api/nft.mergecollection/getMergeData'),
-  mergeCollection: post('/api/nft.mergecollection/mergeCollection'),
-  getMergeCollectionLog: post('/api/nft.mergecollection/getMergeCollectionLog'),
-  getRemark: post('/api/nft.mergeavatar/getRemark'),
-  getMergeAvatar: post('/api/nft.mergeavatar/getMergeAvatar'),
-  getMergeData: post('/api/nft.mergeavatar/getMergeData'),
-  getMergeDataCollection: post('/api/nft.mergeavatar/getMergeDataCollection'),
-  mergeAvatar: post('/api/nft.mergeavatar/mergeAvatar'),
+  mergecollectionList: post<PageFields, PagedList<Recipe>>('/api/nft.mergecollection/getCategoryList'),
+  mergecollectDeata: post<{ id: Id }, RecipeDetail>('/api/nft.mergecollection/getMergeData'),
+  mergeCollection: post<{ id: Id }, SynthesisResult>('/api/nft.mergecollection/mergeCollection'),
+  getMergeCollectionLog: post<PageFields, PagedList<SynthesisRecord>>('/api/nft.mergecollection/getMergeCollectionLog'),
+  getRemark: post<NoFields, { content?: string }>('/api/nft.mergeavatar/getRemark'),
+  getMergeAvatar: post<NoFields, { collectionInfo?: AvatarTarget | null }>('/api/nft.mergeavatar/getMergeAvatar'),
+  getMergeData: post<NoFields, PieceCounts>('/api/nft.mergeavatar/getMergeData'),
+  getMergeDataCollection: post<{ type: Rarity }, AvatarPiece[]>('/api/nft.mergeavatar/getMergeDataCollection'),
+  mergeAvatar: post<MergeAvatarFields, SynthesisResult>('/api/nft.mergeavatar/mergeAvatar'),
   creationRights: post<NoFields, CreationRights>('/api/nft.inviteactivity/creationRights'),
   getUserFoka: post<NoFields, UserCards>('/api/nft.config/getUserFoka'),
   fokayLog: post<{ date: string }, PrivilegeLogRow[]>('/api/nft.config/fokayLog'),

@@ -11,6 +11,8 @@ import { content } from './content.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
 import { profile } from './profile.ts'
+import { promotionHandlers } from './promotion.ts'
+import { synthesisHandlers } from './synthesis.ts'
 import { sale } from './sale.ts'
 import { wallet } from './wallet.ts'
 
@@ -25,4 +27,6 @@ export const handlers: Handlers = {
   ...wallet,
   ...boxes,
   ...cards,
+  ...synthesisHandlers,
+  ...promotionHandlers,
 }
