@@ -75,7 +75,9 @@ export function seedCards(state: State, now: number): void {
   const rows = (list: LogFixture[]) =>
     list.flatMap((r) => {
       const user = userOf(r.mobile)
-      return user ? [{ user_id: user.id, memo: r.memo, createtime: dayStart - r.days_ago * DAY + r.hour * 3600, before: r.before, after: r.after }] : []
+      // today's rows fall between midnight and now, never ahead of the clock
+      const at = r.days_ago === 0 ? dayStart + Math.floor(((now - dayStart) * r.hour) / 24) : dayStart - r.days_ago * DAY + r.hour * 3600
+      return user ? [{ user_id: user.id, memo: r.memo, createtime: at, before: r.before, after: r.after }] : []
     })
   logsOf.set(state, { foka: rows(fixture.logs.foka), before_buy: rows(fixture.logs.before_buy) })
 }
