@@ -1,0 +1,158 @@
+/**
+ * First-load benchmark: builds the client (demo mode, as `npm run demo`
+ * serves it) and a bare Vue + Vant page (bench/bare: the same first content,
+ * nothing around it), serves each with its own demo service, and loads each
+ * cold in headless Chromium at 390 x 844 under mobile throttling (4x slower
+ * CPU, a slow 4G network). Prints the medians of FCP, LCP, TBT and CLS over
+ * the runs, the JS/CSS requests and bytes sent, and how the app stands to
+ * the bare page.
+ *
+ *   npm run bench:load -- [--runs 3] [--url <origin of a running service: measure it alone>]
+ *
+ * Chromium is found on PATH or through CHROMIUM_PATH.
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { launchBrowser, newPhoneContext } from '../e2e/browser.ts'
+import { startDemoService } from '../e2e/demoService.ts'
+import { catalogue } from '../src/api/catalogue.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
+const RUNS = Number(option('--runs')) || 3
+// both builds go to a folder of their own outside the work tree, removed at the end
+const OUT = mkdtempSync(join(tmpdir(), 'load-bench-'))
+const APP_OUT = join(OUT, 'app')
+const BARE_OUT = join(OUT, 'bare')
+
+// Throttling as the usual mobile lab setting applies it in the browser:
+// a 4x slower CPU, 562.5 ms round trips, 1.6 Mbit/s down and 750 kbit/s up (at 90 %).
+const CPU_SLOWDOWN = 4
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+// LCP within this factor and TBT within this many ms of the bare page count as "as fast"
+const LCP_FACTOR = 1.2
+const TBT_SLACK_MS = 20
+
+const print = (line) => process.stdout.write(line + '\n')
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function buildBoth() {
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'demo', '--outDir', APP_OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  await build({
+    root: `${root}bench/bare`,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: { __SALES_PATH__: JSON.stringify(catalogue.collectionList.path) },
+    build: { outDir: BARE_OUT, emptyOutDir: true, target: 'es2022' },
+  })
+}
+
+// Collects the page's own paint, shift and long-task entries from its first moment.
+function observe() {
+  const m = { lcp: 0, cls: 0, long: [] }
+  window.__load = m
+  const on = (type, fn) => new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true })
+  on('largest-contentful-paint', (e) => (m.lcp = e.startTime))
+  on('layout-shift', (e) => {
+    if (!e.hadRecentInput) m.cls += e.value
+  })
+  on('longtask', (e) => m.long.push([e.startTime, e.duration]))
+}
+
+/** One cold load of `url`; resolves when the first sale picture has arrived and the network is quiet. */
+async function loadOnce(browser, url, picture) {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const kinds = new Map()
+  const bytes = { js: 0, css: 0, requests: 0 }
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kinds.get(e.requestId)
+    if (kind !== 'Script' && kind !== 'Stylesheet') return
+    bytes[kind === 'Script' ? 'js' : 'css'] += e.encodedDataLength
+    bytes.requests += 1
+  })
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+    await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((img) => img.complete && img.naturalWidth > 0), picture, { timeout: 120_000 })
+    await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    await page.waitForTimeout(1000)
+    const m = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const { lcp, cls, long } = window.__load
+      // blocking time: the part beyond 50 ms of every long task after the first paint
+      const blocking = (tasks) => tasks.reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
+      const tbt = blocking(long.filter(([start]) => start >= fcp))
+      // the same over every long task, also those before the first paint (a page drawn by its script paints after them)
+      const allBlocking = blocking(long)
+      return { fcp, lcp, tbt, allBlocking, cls, long: long.map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(' ') }
+    })
+    return { ...m, ...bytes }
+  } finally {
+    await context.close()
+  }
+}
+
+const pages = [
+  { name: 'bare Vue + Vant page', out: BARE_OUT, picture: '.bare__picture' },
+  { name: 'home tab', out: APP_OUT, picture: '[data-testid="sale-card"] img' },
+]
+
+if (option('--url')) {
+  pages.splice(0, 1)
+  pages[0].origin = option('--url').replace(/\/+$/, '')
+} else await buildBoth()
+
+const services = []
+const browser = await launchBrowser()
+try {
+  for (const p of pages) {
+    if (p.origin) continue
+    const service = await startDemoService({ DIST_DIR: p.out })
+    services.push(service)
+    p.origin = service.origin
+  }
+  for (const p of pages) p.runs = []
+  // alternate the pages, so a slow moment of the machine falls on both
+  for (let run = 0; run < RUNS; run++) {
+    for (const p of pages) p.runs.push(await loadOnce(browser, `${p.origin}/`, p.picture))
+  }
+  print(`first load, cold, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s; medians of ${RUNS} runs`)
+  print(`${'page'.padEnd(22)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'CLS'.padStart(6)} ${'JS/CSS'.padStart(7)} ${'KiB sent'.padStart(9)} ${'all long-task ms'.padStart(17)}`)
+  for (const p of pages) {
+    const at = (key) => median(p.runs.map((r) => r[key]))
+    p.median = { fcp: at('fcp'), lcp: at('lcp'), tbt: at('tbt'), all: at('allBlocking'), cls: at('cls'), requests: at('requests'), kib: median(p.runs.map((r) => (r.js + r.css) / 1024)) }
+    const m = p.median
+    print(`${p.name.padEnd(22)} ${m.fcp.toFixed(0).padStart(8)} ${m.lcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${String(m.requests).padStart(7)} ${m.kib.toFixed(1).padStart(9)} ${m.all.toFixed(0).padStart(17)}`)
+    if (process.env.BENCH_RUNS) for (const r of p.runs) print(`  ${JSON.stringify(r)}`)
+  }
+  if (pages.length === 2) {
+    const [bare, app] = pages.map((p) => p.median)
+    const lcpOk = app.lcp <= bare.lcp * LCP_FACTOR
+    const tbtOk = app.tbt <= bare.tbt + TBT_SLACK_MS
+    print(`home tab against the bare page: LCP ${(app.lcp / bare.lcp).toFixed(2)}x (at most ${LCP_FACTOR}x: ${lcpOk ? 'yes' : 'NO'}), TBT ${app.tbt - bare.tbt >= 0 ? '+' : ''}${(app.tbt - bare.tbt).toFixed(0)} ms (at most +${TBT_SLACK_MS} ms: ${tbtOk ? 'yes' : 'NO'})`)
+  }
+} finally {
+  await browser.close()
+  for (const s of services) await s.stop()
+  rmSync(OUT, { recursive: true, force: true })
+}
