@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO, FRIEND, startService } from './support'
+import { DEMO, FRIEND, startService } from './support.ts'
 
 describe('campaigns', () => {
   it('a completed set draws once; other rows offer no draw', async () => {
@@ -12,8 +12,8 @@ describe('campaigns', () => {
     expect(rest.every((r: { collect_status: number }) => r.collect_status === 0)).toBe(true)
 
     const drawn = await Promise.all([call('drawPrize', { id: String(first.id) }, token), call('drawPrize', { id: String(first.id) }, token)])
-    expect(drawn.map((d) => d.body.code).sort()).toEqual([0, 1])
-    const won = drawn.find((d) => d.body.code === 1)!.body.data
+    expect(drawn.map((d: { body: { code: number } }) => d.body.code).sort()).toEqual([0, 1])
+    const won = drawn.find((d: { body: { code: number } }) => d.body.code === 1)!.body.data
     expect(won.draw_prize_status).toBe(1)
     const after = (await call('getCategoryList', { page: '1', limit: '20' }, token)).body.data.data[0]
     expect([after.stock, after.collect_status]).toEqual([first.stock - 1, 0])

@@ -45,7 +45,7 @@ describe('storage', () => {
     const area = new Area(40)
     area.setItem('token', '"stored"')
     area.setItem('big', '"' + 'x'.repeat(20) + '"')
-    const storage = createStorage(area as unknown as Storage, log)
+    const storage = createStorage(area, log)
     expect(storage.get('token')).toBe('stored')
     expect(storage.set('userinfo', { mobile: '13800138000' })).toBe(false)
     expect(storage.get('userinfo')).toEqual({ mobile: '13800138000' })
