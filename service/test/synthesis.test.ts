@@ -97,8 +97,8 @@ describe('friend-invitation promotion', () => {
 
     const again = (await call('getBoxList', {}, demo)).body.data
     expect(again.box_num).toBe(2)
-    const [a, b] = await Promise.all([1, 2].map(() => call('getRandom_box', { __token__: again.__token__ }, demo)))
-    expect([a.body.code, b.body.code].sort()).toEqual([0, 1])
+    const both = await Promise.all([1, 2].map(() => call('getRandom_box', { __token__: again.__token__ }, demo)))
+    expect(both.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect((await call('getBoxList', {}, demo)).body.data.box_num).toBe(1)
     const mine: Row[] = (await call('getmy_collection_list', {}, demo)).body.data.list
     expect(mine.slice(0, 2).map((h) => h.type)).toEqual(['box_blind', 'box_blind'])

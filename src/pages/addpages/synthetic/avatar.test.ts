@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake, mountApp, settle, signInAs } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { mockOperations, ok, refused, type MockReplies } from '@/test/service'
 import type { AvatarPiece } from '@/api/contract/synthesis'
 import { checkCounts } from './avatarChoice'
 
@@ -23,7 +23,7 @@ describe('count check', () => {
 })
 
 describe('avatar synthesis', () => {
-  async function open(merge: ReturnType<typeof ok> | ReturnType<typeof refused> = ok({ collectionInfo: { image: '/won.svg' } })) {
+  async function open(merge: MockReplies['mergeAvatar'] = ok({ collectionInfo: { image: '/won.svg' } })) {
     signInAs()
     const seen = mockOperations({
       getRemark: ok({ content: '说明' }),
