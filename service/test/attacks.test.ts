@@ -44,6 +44,22 @@ describe('sign-in abuse', () => {
     }
   })
 
+  it('gives a known captcha a fresh answer, tries and expiry when its picture is asked for again', async () => {
+    const s = startService()
+    const { uuid } = (await s.call('captchaImg')).body.data
+    const picture = () => s.service.app.inject({ url: `/captcha/${uuid}.svg?${Math.random()}` })
+    expect((await picture()).statusCode).toBe(200)
+    const first = s.service.state.captchas.get(uuid)!.code
+    const wrong = first === 'AAAA' ? 'BBBB' : 'AAAA'
+    for (let i = 0; i < 5; i++) await s.call('send', { mobile: DEMO, event: 'mobilelogin', uuid, code: wrong })
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', uuid, code: first })).body.msg).toBe('图形验证码已过期，请刷新后重试')
+    s.advance(400)
+    expect((await picture()).statusCode).toBe(200)
+    const fresh = s.service.state.captchas.get(uuid)!.code
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', uuid, code: fresh })).body.msg).toBe('发送成功')
+    expect((await s.service.app.inject({ url: '/captcha/unknown-key.svg' })).statusCode).toBe(404)
+  })
+
   it('stops a code-guessing run on another user at its limit, across fresh codes, and locks the number out', async () => {
     const s = startService({ config: { demoMode: false } })
     let guesses = 0
