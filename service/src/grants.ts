@@ -2,12 +2,28 @@
 import type { ServiceConfig } from './config.ts'
 import { collectibleImage, displayName, md5, randomHex, type Holding, type State, type User } from './state.ts'
 
+/** When a granted copy was minted on the chain and whether it may be given on at once. */
+export interface CopyTimes {
+  /** the mint row's time; a day before the grant unless told */
+  mintedAt?: number
+  /** false: the copy may be given at once (an airdrop); otherwise it waits the configured hold */
+  hold?: boolean
+}
+
 /**
  * Gives `user` the next copy of collectible `collectionId` and answers the
  * new holding (undefined when the collectible is unknown). The copy joins
  * the top of the user's holdings with its chain record.
  */
-export function grantCopy(state: State, config: ServiceConfig, user: User, collectionId: number, now: number, type = 'market'): Holding | undefined {
+export function grantCopy(
+  state: State,
+  config: ServiceConfig,
+  user: User,
+  collectionId: number,
+  now: number,
+  type = 'market',
+  times: CopyTimes = {},
+): Holding | undefined {
   const c = state.collectibles.get(collectionId)
   if (!c) return undefined
   const serial = state.serials.get(c.id) ?? 1
@@ -23,9 +39,9 @@ export function grantCopy(state: State, config: ServiceConfig, user: User, colle
     quantity: 0,
     no: `#${String(serial).padStart(4, '0')}/${c.issue}`,
     acquired_at: now,
-    give_from: now + config.giveHoldSeconds,
+    give_from: times.hold === false ? now : now + config.giveHoldSeconds,
     collection_log: [
-      { owner: 'Varnelo 数字文化', updatetime: now - 86400, hash_no: '0x' + md5('mint-' + link) },
+      { owner: 'Varnelo 数字文化', updatetime: times.mintedAt ?? now - 86400, hash_no: '0x' + md5('mint-' + link) },
       { owner: displayName(user), updatetime: now, hash_no: '0x' + md5('own-' + link) },
     ],
   }

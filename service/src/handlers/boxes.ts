@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { spendBalance } from '../tradePassword.ts'
-import { cents, collectibleImage, displayName, md5, newOrderNo, randomHex, type Box, type SandboxPayment, type State } from '../state.ts'
+import { cents, collectibleImage, newOrderNo, type Box, type SandboxPayment, type State } from '../state.ts'
+import { grantCopy } from '../grants.ts'
 import type { ServiceConfig } from '../config.ts'
 import { alipayOrderText, sandboxPayment, wechatOrderText } from './orders.ts'
 
@@ -96,25 +97,7 @@ export function settleBoxOrder(state: State, config: ServiceConfig, order: BoxOr
   if (!c) return '盲盒暂未配置藏品'
   bs.sold.set(box.id, sold + 1)
   Object.assign(order, { state: 1, pay_type: payType, paid_at: now, won: c.id })
-  const serial = state.serials.get(c.id) ?? 1
-  state.serials.set(c.id, serial + 1)
-  const link = md5(`${order.order_no}-${randomHex(4)}`)
-  state.holdings.unshift({
-    link_md5: link,
-    owner_id: buyer.id,
-    type: 'box_blind',
-    collection_id: c.id,
-    title: c.title,
-    image: collectibleImage(c.id),
-    quantity: 0,
-    no: `#${String(serial).padStart(4, '0')}/${c.issue}`,
-    acquired_at: now,
-    give_from: now + config.giveHoldSeconds,
-    collection_log: [
-      { owner: 'Varnelo 数字文化', updatetime: now, hash_no: '0x' + md5('mint-' + link) },
-      { owner: displayName(buyer), updatetime: now, hash_no: '0x' + md5('own-' + link) },
-    ],
-  })
+  grantCopy(state, config, buyer, c.id, now, 'box_blind', { mintedAt: now })
   return null
 }
 

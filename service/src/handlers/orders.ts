@@ -5,7 +5,6 @@ import { paged } from '../shapes.ts'
 import {
   cents,
   collectibleImage,
-  displayName,
   md5,
   newOrderNo,
   randomHex,
@@ -19,6 +18,7 @@ import {
 import { collectibleById } from './sale.ts'
 import { creationRightsOf } from './cards.ts'
 import { spendBalance } from '../tradePassword.ts'
+import { grantCopy } from '../grants.ts'
 import type { ServiceConfig } from '../config.ts'
 
 const ORDER_TOKEN_TTL = 600
@@ -83,25 +83,7 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
   order.pay_type = payType
   order.updated_at = now
   if (card) card.quantity--
-  const serial = state.serials.get(c.id) ?? 1
-  state.serials.set(c.id, serial + 1)
-  const link = md5(`${order.order_no}-${randomHex(4)}`)
-  state.holdings.unshift({
-    link_md5: link,
-    owner_id: buyer.id,
-    type: 'market',
-    collection_id: c.id,
-    title: c.title,
-    image: collectibleImage(c.id),
-    quantity: 0,
-    no: `#${String(serial).padStart(4, '0')}/${c.issue}`,
-    acquired_at: now,
-    give_from: now + config.giveHoldSeconds,
-    collection_log: [
-      { owner: 'Varnelo 数字文化', updatetime: c.sale.pay_time, hash_no: '0x' + md5('mint-' + link) },
-      { owner: displayName(buyer), updatetime: now, hash_no: '0x' + md5('own-' + link) },
-    ],
-  })
+  grantCopy(state, config, buyer, c.id, now, 'market', { mintedAt: c.sale.pay_time })
   return null
 }
 

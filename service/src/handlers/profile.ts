@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
-import { collectibleImage, displayName, findUserByMobile, md5, randomHex, type State, type User } from '../state.ts'
+import { collectibleImage, findUserByMobile, type State, type User } from '../state.ts'
+import { grantCopy } from '../grants.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const
@@ -57,30 +58,6 @@ function profileState(state: State): ProfileState {
 }
 
 const waiting = (ctx: Ctx, user: User) => profileState(ctx.state).airdrops.filter((a) => a.user_id === user.id && !a.claimed && a.expires_at > ctx.now)
-
-/** Hands the airdropped collectible to its user as a new copy among the holdings. */
-function mintAirdrop(state: State, user: User, drop: Airdrop, now: number) {
-  const c = state.collectibles.get(drop.collection_id)!
-  const serial = state.serials.get(c.id) ?? 1
-  state.serials.set(c.id, serial + 1)
-  const link = md5(`airdrop-${drop.id}-${user.id}-${randomHex(4)}`)
-  state.holdings.unshift({
-    link_md5: link,
-    owner_id: user.id,
-    type: 'market',
-    collection_id: c.id,
-    title: c.title,
-    image: collectibleImage(c.id),
-    quantity: 0,
-    no: `#${String(serial).padStart(4, '0')}/${c.issue}`,
-    acquired_at: now,
-    give_from: now,
-    collection_log: [
-      { owner: 'Varnelo 数字文化', updatetime: now, hash_no: '0x' + md5('mint-' + link) },
-      { owner: displayName(user), updatetime: now, hash_no: '0x' + md5('own-' + link) },
-    ],
-  })
-}
 
 export const profile: Handlers = {
   /** A user without a stored address gets an empty record. */
@@ -137,7 +114,8 @@ export const profile: Handlers = {
     if (drop.claimed) refuse('该空投已领取')
     if (drop.expires_at <= ctx.now) refuse('该空投已过期')
     drop.claimed = true
-    mintAirdrop(ctx.state, user, drop, ctx.now)
+    // an airdrop is minted as it is claimed and may be given on at once
+    grantCopy(ctx.state, ctx.config, user, drop.collection_id, ctx.now, 'market', { mintedAt: ctx.now, hold: false })
     return withMsg(null, '领取成功')
   },
 }
