@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Navigator } from '@/platform/navigation/runtime'
-import { decodeJsonParam, decodeParam, parseUrl, withQuery } from '@/platform/navigation/url'
+import { decodeParam, parseUrl, withQuery } from '@/platform/navigation/url'
+import { readInfo } from '@/utils/infoRecord'
 import { platform } from '@/platform'
 import { mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { useUserStore } from '@/store'
@@ -42,7 +43,7 @@ describe('route addresses', () => {
     const url = withQuery('/pages/addpages/synthetic/syntheticDetail', { info: JSON.stringify(record), id: 3, skip: undefined, none: null, flag: false })
     expect(url).toBe(`/pages/addpages/synthetic/syntheticDetail?info=${encodeURIComponent(JSON.stringify(record))}&id=3&flag=false`)
     const { query } = parseUrl(url)
-    expect(decodeJsonParam(query.info)).toEqual(record)
+    expect(readInfo(query)).toEqual(record)
     expect(withQuery(`/${ORDERS}?state=1`, { page: 2 })).toBe(`/${ORDERS}?state=1&page=2`)
     expect(withQuery(`/${ORDERS}`, {})).toBe(`/${ORDERS}`)
 

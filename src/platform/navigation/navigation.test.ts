@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Navigator, type HistorySync } from './runtime'
-import { parseUrl, decodeJsonParam } from './url'
+import { parseUrl } from './url'
 import { routeTable, routeList } from '@/app/routes'
 import { mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { platform } from '@/platform'
@@ -157,11 +157,7 @@ describe('query text', () => {
     const info = encodeURIComponent(JSON.stringify({ name: 'a&b=c', pct: '100%' }))
     const { query } = parseUrl(`/pages/addpages/synthetic/syntheticDetail?info=${info}&id=3`)
     expect(query).toEqual({ info, id: '3' })
-    expect(decodeJsonParam(query.info)).toEqual({ name: 'a&b=c', pct: '100%' })
-  })
-
-  it.each(['%E0%A4%A', 'not-json', '%7B'])('treats an unreadable record %s as empty', (value) => {
-    expect(decodeJsonParam(value)).toEqual({})
+    expect(JSON.parse(decodeURIComponent(query.info ?? ''))).toEqual({ name: 'a&b=c', pct: '100%' })
   })
 })
 

@@ -34,7 +34,7 @@ export function parseUrl(url: string): ParsedUrl {
 /**
  * Appends `query` to `url`, each name and value URI-encoded once (a record
  * travels as `JSON.stringify(record)`: the receiver reads it with
- * decodeJsonParam). With no query the address is answered as it is.
+ * readInfo in src/utils/infoRecord.ts). With no query the address is answered as it is.
  */
 export function withQuery<U extends string>(url: U, query?: QueryInput): U {
   if (!query) return url
@@ -45,17 +45,6 @@ export function withQuery<U extends string>(url: U, query?: QueryInput): U {
   }
   if (!parts.length) return url
   return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` as U
-}
-
-/** Decodes a URI-encoded JSON query value; anything unreadable is an empty record. */
-export function decodeJsonParam<T extends object>(value: string | undefined): Partial<T> {
-  if (!value) return {}
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(value))
-    return parsed && typeof parsed === 'object' ? (parsed) : {}
-  } catch {
-    return {}
-  }
 }
 
 /** Decodes a URI-encoded text query value once; an undecodable value is kept as it is. */
