@@ -127,6 +127,9 @@ describe('sign-in screen', () => {
     const mobile = topScreen(w).find('[data-testid="mobile"]')
     await mobile.setValue('138001380001')
     expect((mobile.element as HTMLInputElement).value).toBe('13800138000')
+    // a number pasted with spaces keeps all eleven digits
+    await mobile.setValue(' 138 0013 8000 ')
+    expect((mobile.element as HTMLInputElement).value).toBe('13800138000')
     const img = () => topScreen(w).find('[data-testid="captcha-img"]').attributes('src')
     expect(img()).toBe('http://service.test/captcha/u1.svg')
     await topScreen(w).find('[data-testid="captcha-img"]').trigger('click')
