@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import { ScreenContext, type PublishedAction } from './context'
-import { parseUrl, withQuery, type Query, type QueryInput } from './url'
+import { parseUrl, withQuery, type QueryInput } from './url'
 
 export interface RouteInfo {
   path: string
@@ -82,7 +82,7 @@ export class Navigator<Url extends string = string> {
 
   /** this navigator without the route typing, for addresses that come from outside (the address bar) */
   private get untyped(): Navigator {
-    return this as Navigator
+    return this
   }
 
   /** number of screens above the base (what the browser's back can close) */
@@ -247,7 +247,7 @@ export class Navigator<Url extends string = string> {
       this.log.warn(`[nav] ${op} refused: ${path} is a tab; use switchTab`)
       return undefined
     }
-    return new ScreenContext(path, query as Query, normalise(url))
+    return new ScreenContext(path, query, normalise(url))
   }
 
   /** the address to open for `url`: the sign-in screen in place of a route that needs a user, while signed out */
