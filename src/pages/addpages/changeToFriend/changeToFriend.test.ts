@@ -117,3 +117,20 @@ describe('transfer to a friend', () => {
     }
   })
 })
+
+describe('the holding card of the transfer', () => {
+  it('says the load failed with a way to retry instead of an empty card, and shows the card once the retry answers', async () => {
+    fake().storage.set('token', 't')
+    fake().storage.set('userinfo', { token: 't', verification: { password: 1 } })
+    mockOperations({ getcollection_detail: refused('藏品不存在或已转出'), getrule: ok({ content: '' }) })
+    const wrapper = await mountApp('/pages/addpages/changeToFriend/changeToFriend?id=abc')
+    await settle()
+    const screen = () => topScreen(wrapper)
+    expect(screen().find('[data-testid="give-card"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="load-failed"]').exists()).toBe(true)
+    mockOperations({ getcollection_detail: ok({ link_md5: 'abc', title: '麒麟', no: '#1', user: '鹿鸣' }) })
+    await screen().find('[data-testid="retry"]').trigger('click')
+    await settle()
+    expect(screen().find('[data-testid="give-card"]').text()).toContain('麒麟')
+  })
+})
