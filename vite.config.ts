@@ -49,6 +49,33 @@ function preconnect(): Plugin {
   }
 }
 
+/**
+ * Marks the chunks the first screen runs at once (the entry, the home chunk
+ * and the loader runtime) for eager compilation: a browser that honours the
+ * hint compiles all their functions on a background thread while the file
+ * streams in, instead of compiling each one on the main thread the first time
+ * start-up calls it. Chunks loaded later stay lazily compiled.
+ */
+function eagerCompileFirstScreen(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'eager-compile-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after the build's own rewriting of the chunks, so the hint stays their first line
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          if (!(chunk.isEntry || chunk.name === 'home' || chunk.name === 'rolldown-runtime')) continue
+          chunk.code = HINT + chunk.code
+        }
+      },
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
 const MIN_COMPRESS_BYTES = 1024
 
@@ -87,7 +114,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preconnect(), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preconnect(), eagerCompileFirstScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -30,6 +30,11 @@ const app = createApp(AppRoot)
 const pinia = createPinia()
 app.use(pinia)
 boot(pinia, app, initialUrl)
-app.mount('#app')
-// The launch picture stays up until the entry screen has rendered.
-requestAnimationFrame(() => document.getElementById('launch')?.remove())
+// Mounting waits for a task of its own: evaluating the scripts and mounting
+// the first screen run as two shorter tasks instead of one long one, and the
+// browser may paint or take a tap between them.
+setTimeout(() => {
+  app.mount('#app')
+  // The launch picture stays up until the entry screen has rendered.
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+}, 0)
