@@ -56,6 +56,12 @@ describe('delivery address', () => {
     expect(errors(w)).toEqual(['手机号码不正确'])
     await type(w, 'address-mobile', '13800138000')
     expect(errors(w)).toEqual([])
+    // pasted with spaces, the number keeps its eleven digits; a 12th is dropped
+    await type(w, 'address-mobile', ' 139 0013 9000 ')
+    expect((input(w, 'address-mobile').element as HTMLInputElement).value).toBe('13900139000')
+    expect(errors(w)).toEqual([])
+    await type(w, 'address-mobile', '139001390001')
+    expect((input(w, 'address-mobile').element as HTMLInputElement).value).toBe('13900139000')
   })
 
   it('the region picker opens on 河南省 郑州市 金水区, then on the last region confirmed', async () => {
