@@ -25,6 +25,9 @@ export class RequestFailure extends Error {
 
 export const isSuccess = (res: { code: unknown } | undefined): boolean => res !== undefined && String(res.code) === '1'
 
+/** True for a 401 or 402 failure: the request layer has opened sign-in or real-name verification for it. */
+export const isSessionRefusal = (error: unknown): boolean => error instanceof RequestFailure && (String(error.code) === '401' || String(error.code) === '402')
+
 function isEnvelope(body: unknown): body is ServiceResponse {
   return typeof body === 'object' && body !== null && 'code' in body
 }
