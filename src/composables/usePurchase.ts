@@ -4,6 +4,7 @@ import { platform, type WechatPayOrder } from '@/platform'
 import { useScreenTimers } from '@/platform/navigation/lifecycle'
 import { useUserStore } from '@/store'
 import { isSuccess, type ServiceResponse } from '@/utils/request'
+import { isSet } from '@/utils/flags'
 import type { PaymentMethod } from '@/api/contract/sale'
 import { sendMoney } from './moneyRequest'
 
@@ -59,8 +60,7 @@ export const isCashier = (m: PaymentMethod): boolean => m.source === 'sande'
 /** True when the signed-in user has set a trade password. */
 export function hasTradePassword(): boolean {
   const userinfo = useUserStore().userinfo
-  const flag = userinfo ? userinfo.verification?.password : undefined
-  return flag !== undefined && flag !== null && flag !== '' && Number(flag) !== 0
+  return isSet(userinfo?.verification?.password)
 }
 
 type Resolver<T> = ((value: T) => void) | undefined

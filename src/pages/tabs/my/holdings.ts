@@ -2,6 +2,7 @@ import type { UserInfo } from '@/api/contract/account'
 import type { HoldingRow } from '@/api/contract/holdings'
 import type { RouteUrl } from '@/app/routes'
 import { withQuery } from '@/platform/navigation/url'
+import { isSet } from '@/utils/flags'
 
 /** The nickname, or "会员_" and the mobile number from its eighth character on. */
 export function memberName(user: UserInfo): string {
@@ -11,8 +12,7 @@ export function memberName(user: UserInfo): string {
 
 /** A badge shows only for a count that is present and not zero. */
 export function hasBadge(row: HoldingRow): boolean {
-  const q = row.quantity
-  return q !== undefined && q !== null && q !== '' && Number(q) !== 0
+  return isSet(row.quantity)
 }
 
 export function holdingUrl(row: HoldingRow): RouteUrl {
