@@ -33,6 +33,9 @@ describe('a money request whose reply is lost', () => {
     mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
     expect(await pay()).toEqual(outcome)
     expect(fake().lastToast()?.title).toBe(text)
+    // the wait for the check shows, and is over before the answer
+    expect(fake().callsOf('ui', 'showLoading').map((c) => c.args[0])).toEqual(['正在确认结果'])
+    expect(fake().callsOf('ui', 'hideLoading')).toHaveLength(1)
   }, 10_000)
 
   it('asks nothing when the service answered, a refusal included, and throws a 401 on', async () => {

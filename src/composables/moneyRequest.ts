@@ -69,7 +69,14 @@ export async function sendMoney<T, V>(send: () => Promise<ServiceResponse<T>>, r
   } catch (error) {
     if (!isLostReply(error)) throw error
   }
-  const found = await ask(recovery.check)
+  // the check may take a few seconds: say that something is happening meanwhile
+  platform.ui.showLoading('正在确认结果')
+  let found: V | false | undefined
+  try {
+    found = await ask(recovery.check)
+  } finally {
+    platform.ui.hideLoading()
+  }
   if (found !== undefined && found !== false) return { kind: 'done', value: found }
   platform.ui.toast({ title: found === false ? recovery.notDone : recovery.unknown, icon: 'none', duration: 2500 })
   return found === false ? { kind: 'not-done' } : { kind: 'unknown' }
