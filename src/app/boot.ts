@@ -17,9 +17,7 @@ export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string | r
   platform.nav.requireUser(() => user.signedIn)
   platform.nav.boot(initialUrl)
   // Each return to the foreground: a signed-in user without a stored configuration fetches it.
-  return platform.foreground.onForeground(() => {
-    if (user.userinfo !== '' && !platform.storage.get('configuration')) void user.getConfiguration()
-  })
+  return platform.foreground.onForeground(() => user.ensureConfiguration())
 }
 
 /** Request failures are already traced by the request layer and need no screen handling. */

@@ -110,6 +110,10 @@ export const useUserStore = defineStore('user', {
         })
         .catch(() => undefined)
     },
+    /** A signed-in user whose storage holds no configuration (never fetched, or cleared under the app) fetches it. */
+    ensureConfiguration() {
+      if (this.userinfo !== '' && !platform.storage.get('configuration')) void this.getConfiguration()
+    },
     /** sign-out: every key goes, and the three records become empty together */
     clearSession() {
       platform.storage.clear()
