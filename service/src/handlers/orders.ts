@@ -2,19 +2,7 @@
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { paged } from '../shapes.ts'
-import {
-  cents,
-  collectibleImage,
-  md5,
-  newOrderNo,
-  randomHex,
-  saleStatus,
-  yuan,
-  type Order,
-  type SandboxPayment,
-  type State,
-  type User,
-} from '../state.ts'
+import { cents, collectibleImage, md5, newOrderNo, randomHex, saleStatus, yuan, type Order, type SandboxPayment, type State, type User } from '../state.ts'
 import { collectibleById } from './sale.ts'
 import { creationRightsOf } from './cards.ts'
 import { spendBalance } from '../tradePassword.ts'
@@ -88,7 +76,12 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
 }
 
 /** A payment at a sandbox channel that the payment sheets or cashier page settle (`box` for a blind-box order). */
-export function sandboxPayment(ctx: Ctx, order: { order_no: string; pay_price: number }, channel: SandboxPayment['channel'], box?: SandboxPayment['box']): SandboxPayment {
+export function sandboxPayment(
+  ctx: Ctx,
+  order: { order_no: string; pay_price: number },
+  channel: SandboxPayment['channel'],
+  box?: SandboxPayment['box'],
+): SandboxPayment {
   // the sandboxes settle only in demo mode; a real service has real channels here
   if (!ctx.config.demoMode) refuse('该支付方式暂不可用')
   const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
@@ -100,8 +93,8 @@ export function sandboxPayment(ctx: Ctx, order: { order_no: string; pay_price: n
 
 const titleOf = (ctx: Ctx, order: Order) => ctx.state.collectibles.get(order.collection_id)?.title ?? '数字藏品'
 
-/** The order text the Alipay sandbox takes for payment `p`. */
-export function alipayOrderText(ctx: Ctx, p: SandboxPayment, subject: string): string {
+/** The order text the Alipay sandbox takes for payment `p` (an order's payment or a recharge). */
+export function alipayOrderText(ctx: Ctx, p: Pick<SandboxPayment, 'ref' | 'amount'>, subject: string): string {
   const q = new URLSearchParams({
     app_id: '2021000000000000',
     method: 'alipay.trade.app.pay',
@@ -179,7 +172,9 @@ export const orders: Handlers = {
     if (discountType) {
       const discount = ctx.state.content.discounts[discountType]
       if (!discount) refuse('不支持的优惠类型')
-      const has = discount.holding ? freeCards(ctx.state, user, discountType, discount.holding) > 0 : (creationRightsOf(ctx.state, user, ctx.now)?.times1 ?? 0) > 0
+      const has = discount.holding
+        ? freeCards(ctx.state, user, discountType, discount.holding) > 0
+        : (creationRightsOf(ctx.state, user, ctx.now)?.times1 ?? 0) > 0
       if (!has) refuse(`您没有可用的${discount.name}`)
       payPrice = Math.round(price * discount.rate)
     }
@@ -250,9 +245,7 @@ export const orders: Handlers = {
     const sent = ctx.str('state').trim() || '0'
     if (!['0', '1', '2'].includes(sent)) refuse('订单状态无效')
     const state = Number(sent)
-    const rows = ctx.state.orders
-      .filter((o) => o.user_id === user.id && o.state === state)
-      .sort((a, b) => b.updated_at - a.updated_at || b.id - a.id)
+    const rows = ctx.state.orders.filter((o) => o.user_id === user.id && o.state === state).sort((a, b) => b.updated_at - a.updated_at || b.id - a.id)
     const list = paged(ctx, rows)
     return {
       ...list,

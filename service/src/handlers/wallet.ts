@@ -13,6 +13,7 @@ import { refuse, withMsg, type Envelope } from '../envelope.ts'
 import { formatTime, paged } from '../shapes.ts'
 import { md5, randomHex, yuan, type State, type User } from '../state.ts'
 import { spendBalance } from '../tradePassword.ts'
+import { alipayOrderText } from './orders.ts'
 import { isChineseName } from '../../../src/utils/validators.ts'
 import { isAlipayAccount, type WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
 
@@ -186,20 +187,7 @@ export const wallet: Handlers = {
     const amount = amountCents(ctx.str('money'))
     const ref = `RCG${ctx.now}${randomHex(4).toUpperCase()}`
     keep(bookOf(ctx.state).recharges, ref, { ref, user_id: user.id, amount, settled: false })
-    const q = new URLSearchParams({
-      app_id: '2021000000000000',
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      sign_type: 'RSA2',
-      timestamp: String(ctx.now),
-      version: '1.0',
-      sandbox: '1',
-      out_trade_no: ref,
-      total_amount: yuan(amount),
-      subject: '余额充值',
-    })
-    q.set('sign', md5(q.toString()))
-    return q.toString()
+    return alipayOrderText(ctx, { ref, amount }, '余额充值')
   },
 
   /**
