@@ -59,8 +59,8 @@ export const isCashier = (m: PaymentMethod): boolean => m.source === 'sande'
 
 /** True when the signed-in user has set a trade password. */
 export function hasTradePassword(): boolean {
-  const userinfo = useUserStore().userinfo
-  return isSet(userinfo?.verification?.password)
+  const { userinfo } = useUserStore()
+  return userinfo !== '' && isSet(userinfo.verification?.password)
 }
 
 type Resolver<T> = ((value: T) => void) | undefined
