@@ -254,6 +254,18 @@ export function newOrderNo(now: number): string {
 
 export const displayName = (u: User) => u.nickname || `会员_${u.mobile.slice(7)}`
 
+/** A fixture's notice as a row of user `userId`'s notices, dated its hours before `now`. */
+function seedNotice(state: State, userId: number, n: NonNullable<UserFixture['notices']>[number], now: number): void {
+  state.notices.push({
+    id: state.nextRowId++,
+    user_id: userId,
+    link_id: n.link_id,
+    content: n.content ?? '',
+    message: n.message ?? null,
+    createtime: now - n.hours_ago * 3600,
+  })
+}
+
 export function seedState(config: ServiceConfig, now: number): State {
   const content = readFixture<Content>('content.json')
   const collectibles = new Map<number, Collectible>()
@@ -364,16 +376,7 @@ export function seedState(config: ServiceConfig, now: number): State {
         direction: 'out',
       })
     }
-    for (const n of f.notices ?? []) {
-      state.notices.push({
-        id: state.nextRowId++,
-        user_id: user.id,
-        link_id: n.link_id,
-        content: n.content ?? '',
-        message: n.message ?? null,
-        createtime: now - n.hours_ago * 3600,
-      })
-    }
+    for (const n of f.notices ?? []) seedNotice(state, user.id, n, now)
     const rows = f.statement ?? []
     rows.forEach((r, i) => {
       // spread evenly between the start of this month and now, newest first
@@ -384,15 +387,7 @@ export function seedState(config: ServiceConfig, now: number): State {
   // notices of the other demo users, kept apart from their records
   for (const n of readFixture<{ notices: (NonNullable<UserFixture['notices']>[number] & { mobile: string })[] }>('notices.json').notices) {
     const owner = findUserByMobile(state, n.mobile)
-    if (!owner) continue
-    state.notices.push({
-      id: state.nextRowId++,
-      user_id: owner.id,
-      link_id: n.link_id,
-      content: n.content ?? '',
-      message: n.message ?? null,
-      createtime: now - n.hours_ago * 3600,
-    })
+    if (owner) seedNotice(state, owner.id, n, now)
   }
   seedCards(state, now)
   seedSynthesis(state, now)
