@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
-import { mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused, type SeenRequest } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
 import type { BoxDetail, WonItem } from '@/api/contract/boxes'
 import { OPEN_BOUND_TEXT, openDelayMs } from './opening'
@@ -103,6 +103,18 @@ describe('blind box: the record', () => {
     expect(fake().calls.filter((c) => c.port === 'browser').map((c) => c.args[0])).toEqual(['https://cashier.test/1'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(asks(seen)).toHaveLength(0)
+  })
+})
+
+describe('blind box: a lost reply', () => {
+  it('says an order whose reply was lost did not go through, and opens no payment sheet', async () => {
+    signIn()
+    const seen = serve({ payBox: () => HttpResponse.error() })
+    const w = await mountApp(`/${ROUTE}?id=1`)
+    await tap(w, '[data-testid=buy]')
+    expect(fake().lastToast()?.title).toBe('网络异常，下单未完成，请重试')
+    expect(w.find('[data-testid=pay-method]').exists()).toBe(false)
+    expect(seen.filter((r) => r.op === 'payBox')).toHaveLength(1)
   })
 })
 
