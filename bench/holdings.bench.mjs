@@ -60,7 +60,7 @@ const stats = (xs) => {
   return { frames: s.length, max: s.at(-1), p95: at(0.95), p50: at(0.5), mean: s.reduce((a, b) => a + b, 0) / s.length }
 }
 const ms = (x) => `${x.toFixed(1)} ms`
-const print = (line) => process.stdout.write(line + "\n")
+const print = (line) => process.stdout.write(line + '\n')
 
 if (!args.includes('--no-build')) execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], { cwd: root, stdio: 'inherit' })
 
@@ -105,9 +105,20 @@ try {
       requestAnimationFrame(check)
     })
     const painted = await new Promise((r) => requestAnimationFrame(r))
-    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1)
-    const trace = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap).map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - tap)}..${Math.round(e.responseEnd - tap)}`)
-    return { trace, fromTap: painted - tap, fromReply: reply ? painted - reply.responseEnd : NaN, cells: document.querySelectorAll('[data-testid="holding"]').length }
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(path))
+      .at(-1)
+    const trace = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= tap)
+      .map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - tap)}..${Math.round(e.responseEnd - tap)}`)
+    return {
+      trace,
+      fromTap: painted - tap,
+      fromReply: reply ? painted - reply.responseEnd : NaN,
+      cells: document.querySelectorAll('[data-testid="holding"]').length,
+    }
   }, HOLDINGS_PATH)
 
   const scroll = await page.evaluate(async () => {
@@ -135,7 +146,7 @@ try {
     return { deltas, maxCells, height: scroller.scrollHeight }
   })
 
-  if (process.env.BENCH_TRACE) print(first.trace.join("\n"))
+  if (process.env.BENCH_TRACE) print(first.trace.join('\n'))
   const s = stats(scroll.deltas)
   print(`holdings benchmark: ${ROWS} rows, headless Chromium at 390x844`)
   print(`  first render: ${ms(first.fromTap)} from the tab tap (${ms(first.fromReply)} after the holdings reply), ${first.cells} cards in the page`)

@@ -46,10 +46,14 @@ const median = (xs) => {
 }
 
 async function buildBoth() {
-  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'demo', '--outDir', APP_OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  execFileSync(
+    process.execPath,
+    [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'demo', '--outDir', APP_OUT, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   await build({
     root: `${root}bench/bare`,
     configFile: false,
@@ -136,20 +140,36 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const p of pages) p.runs.push(await loadOnce(browser, `${p.origin}/`, p.picture))
   }
-  print(`first load, cold, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s; medians of ${RUNS} runs`)
-  print(`${'page'.padEnd(22)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'CLS'.padStart(6)} ${'JS/CSS'.padStart(7)} ${'KiB sent'.padStart(9)} ${'all long-task ms'.padStart(17)}`)
+  print(
+    `first load, cold, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s; medians of ${RUNS} runs`,
+  )
+  print(
+    `${'page'.padEnd(22)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'CLS'.padStart(6)} ${'JS/CSS'.padStart(7)} ${'KiB sent'.padStart(9)} ${'all long-task ms'.padStart(17)}`,
+  )
   for (const p of pages) {
     const at = (key) => median(p.runs.map((r) => r[key]))
-    p.median = { fcp: at('fcp'), lcp: at('lcp'), tbt: at('tbt'), all: at('allBlocking'), cls: at('cls'), requests: at('requests'), kib: median(p.runs.map((r) => (r.js + r.css) / 1024)) }
+    p.median = {
+      fcp: at('fcp'),
+      lcp: at('lcp'),
+      tbt: at('tbt'),
+      all: at('allBlocking'),
+      cls: at('cls'),
+      requests: at('requests'),
+      kib: median(p.runs.map((r) => (r.js + r.css) / 1024)),
+    }
     const m = p.median
-    print(`${p.name.padEnd(22)} ${m.fcp.toFixed(0).padStart(8)} ${m.lcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${String(m.requests).padStart(7)} ${m.kib.toFixed(1).padStart(9)} ${m.all.toFixed(0).padStart(17)}`)
+    print(
+      `${p.name.padEnd(22)} ${m.fcp.toFixed(0).padStart(8)} ${m.lcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${String(m.requests).padStart(7)} ${m.kib.toFixed(1).padStart(9)} ${m.all.toFixed(0).padStart(17)}`,
+    )
     if (process.env.BENCH_RUNS) for (const r of p.runs) print(`  ${JSON.stringify(r)}`)
   }
   if (pages.length === 2) {
     const [bare, app] = pages.map((p) => p.median)
     const lcpOk = app.lcp <= bare.lcp * LCP_FACTOR
     const tbtOk = app.tbt <= bare.tbt + TBT_SLACK_MS
-    print(`home tab against the bare page: LCP ${(app.lcp / bare.lcp).toFixed(2)}x (at most ${LCP_FACTOR}x: ${lcpOk ? 'yes' : 'NO'}), TBT ${app.tbt - bare.tbt >= 0 ? '+' : ''}${(app.tbt - bare.tbt).toFixed(0)} ms (at most +${TBT_SLACK_MS} ms: ${tbtOk ? 'yes' : 'NO'})`)
+    print(
+      `home tab against the bare page: LCP ${(app.lcp / bare.lcp).toFixed(2)}x (at most ${LCP_FACTOR}x: ${lcpOk ? 'yes' : 'NO'}), TBT ${app.tbt - bare.tbt >= 0 ? '+' : ''}${(app.tbt - bare.tbt).toFixed(0)} ms (at most +${TBT_SLACK_MS} ms: ${tbtOk ? 'yes' : 'NO'})`,
+    )
   }
 } finally {
   await browser.close()

@@ -90,7 +90,11 @@ describe('discount cards', () => {
     const year = new Date().getFullYear()
     const pickYear = async (y: number) => {
       await visible(page, 'log-date').tap()
-      await page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(y) }).tap()
+      await page
+        .locator('.van-picker-column')
+        .first()
+        .locator('.van-picker-column__item', { hasText: String(y) })
+        .tap()
       await page.waitForTimeout(400)
       await page.locator('.van-picker__confirm:visible').tap()
     }

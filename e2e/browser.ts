@@ -34,4 +34,3 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
   })
 }
-

@@ -67,7 +67,10 @@ describe('campaigns', () => {
     const page = b.page
     await signInByApi(page, DEMO_USER)
     await page.goto(`${baseUrl()}/#/pages/addpages/signIn/index`)
-    const digits = () => visible(page, 'sign-digit').allTextContents().then((d) => d.join(''))
+    const digits = () =>
+      visible(page, 'sign-digit')
+        .allTextContents()
+        .then((d) => d.join(''))
     await expect.poll(digits).toBe('006')
     await visible(page, 'sign-button').tap()
     await expect.poll(() => visible(page, 'sign-button').textContent()).toBe('已签到')

@@ -63,7 +63,7 @@ describe('the demo service serves like a static host', () => {
     expect(await statusOf('/', { 'accept-encoding': 'br', 'if-none-match': tag ?? '' })).toBe(304)
   })
 
-  it('compresses the operations\' JSON and leaves a client that takes no encoding a plain answer', async () => {
+  it("compresses the operations' JSON and leaves a client that takes no encoding a plain answer", async () => {
     const { path } = catalogue.collectionList
     const body = new URLSearchParams({ page: '1', limit: '10' }).toString()
     const init = { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
@@ -99,7 +99,10 @@ describe('the first screen loads only what it shows', () => {
     // the sanitiser is no part of the first screen: the page holds no copy of it yet
     const sanitiserLoaded = await b.page.evaluate(async () => {
       const sources = await Promise.all(
-        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => fetch(e.name).then((r) => r.text())),
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js'))
+          .map((e) => fetch(e.name).then((r) => r.text())),
       )
       return sources.some((s) => s.includes('ALLOWED_URI_REGEXP'))
     })

@@ -14,7 +14,6 @@ declare module 'vitest' {
   }
 }
 
-
 export default async function setup(project: TestProject) {
   if (!existsSync(`${distDir()}/index.html`)) {
     throw new Error(`${distDir()}/index.html is missing: build the client first (npx vite build --mode demo)`)

@@ -41,12 +41,7 @@ interface Envelope<T = unknown> {
 }
 
 /** Calls an operation of the catalogue over HTTP, as the client does (at `origin`, the shared service unless told). */
-export async function api<T = unknown>(
-  op: OperationName,
-  fields: Record<string, string> = {},
-  token?: string,
-  origin = baseUrl(),
-): Promise<Envelope<T>> {
+export async function api<T = unknown>(op: OperationName, fields: Record<string, string> = {}, token?: string, origin = baseUrl()): Promise<Envelope<T>> {
   const { path, method } = catalogue[op]
   const form = new URLSearchParams(fields)
   const headers: Record<string, string> = { 'XX-Device-Type': 'android', 'app-client': 'app' }

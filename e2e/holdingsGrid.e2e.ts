@@ -45,7 +45,12 @@ async function probe(page: Page, intoGrid: number) {
               const row = Math.floor((y - top) / stride)
               expected.push(String(row * 2))
               const hit = document.elementFromPoint(x, y)?.closest('[data-testid="holding"]')
-              seen.push(hit?.querySelector('.holding__title')?.textContent?.replace(/^\D+/, '').replace(/^0+(?=\d)/, '') ?? 'blank')
+              seen.push(
+                hit
+                  ?.querySelector('.holding__title')
+                  ?.textContent?.replace(/^\D+/, '')
+                  .replace(/^0+(?=\d)/, '') ?? 'blank',
+              )
             }
             resolve({ expected, seen })
           }),
@@ -76,6 +81,13 @@ describe('holdings grid with thousands of pieces', () => {
       expect(seen, `cards at ${depth}`).toEqual(expected)
     }
     // the very last card is reachable
-    await expect.poll(() => page.locator('section.screen:visible [data-testid="holding"]').filter({ hasText: title(ROWS - 1) }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        page
+          .locator('section.screen:visible [data-testid="holding"]')
+          .filter({ hasText: title(ROWS - 1) })
+          .count(),
+      )
+      .toBe(1)
   })
 })

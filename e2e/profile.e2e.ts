@@ -199,14 +199,20 @@ describe('profile, address, notices and airdrops', () => {
     await expect.poll(() => cards.count()).toBe(10)
     await shot(page, 'notices')
     for (const expected of [20, 25]) {
-      await screen(page).locator('.screen__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await screen(page)
+        .locator('.screen__scroll')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight))
       await expect.poll(() => cards.count()).toBe(expected)
     }
-    await screen(page).locator('.screen__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await screen(page)
+      .locator('.screen__scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect.poll(() => screen(page).getByTestId('load-more').textContent()).toContain('实在没有了')
     expect(await cards.count()).toBe(25)
 
-    await screen(page).locator('.screen__scroll').evaluate((el) => (el.scrollTop = 0))
+    await screen(page)
+      .locator('.screen__scroll')
+      .evaluate((el) => (el.scrollTop = 0))
     await cards.filter({ hasText: '通知' }).filter({ hasText: '您购买的藏品已上链' }).first().tap()
     await expect.poll(() => toast(page).textContent()).toContain('您购买的藏品已上链')
     await toastGone(page)

@@ -111,7 +111,8 @@ describe('hostile service content', () => {
       const res = await route.fetch()
       const body = await res.json()
       body.data.collection_synopsis =
-        '<div data-testid="cover" style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.9);color:#fff">系统升级中</div>' + body.data.collection_synopsis
+        '<div data-testid="cover" style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.9);color:#fff">系统升级中</div>' +
+        body.data.collection_synopsis
       await route.fulfill({ response: res, json: body })
     })
     await page.evaluate((cid) => (location.hash = `#/pages/addpages/homedetail/homedetail?cid=${cid}`), ON_SALE)
@@ -207,7 +208,13 @@ describe('headers', () => {
     await page.getByTestId('sandbox-pay').tap()
     await expect.poll(() => page.locator('#result').textContent()).toContain('支付成功')
     await page.goto(`${baseUrl()}/#/pages/login/index`)
-    await expect.poll(() => screen(page).getByTestId('captcha-img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByTestId('captcha-img')
+          .evaluate((el) => (el as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0)
     expect(violations).toEqual([])
   })
 

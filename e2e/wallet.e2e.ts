@@ -20,9 +20,11 @@ function watchRequests(page: Page, op: keyof typeof catalogue) {
 }
 
 async function scrollToEnd(page: Page) {
-  await screen(page).locator('.screen__scroll').evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-  })
+  await screen(page)
+    .locator('.screen__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
 }
 
 async function typeAmount(page: Page, testId: string, amount: string) {

@@ -59,15 +59,7 @@ function absolutise(value: unknown, base: string): unknown {
 function errorEnvelope(error: { statusCode?: number; code?: string }): [number, Envelope] {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
   const msg =
-    status === 413
-      ? '请求内容过大'
-      : status === 415
-        ? '不支持的请求格式'
-        : status === 400
-          ? '请求格式错误'
-          : status < 500
-            ? '请求无效'
-            : '服务繁忙，请稍后再试'
+    status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status === 400 ? '请求格式错误' : status < 500 ? '请求无效' : '服务繁忙，请稍后再试'
   return [status, { code: 0, msg, data: null }]
 }
 

@@ -131,7 +131,8 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     const payment = service.state.sandbox.get(req.params.ref)
     reply.type('text/html; charset=utf-8')
     if (!payment || payment.channel !== 'cashier') return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在或已过期</p>')
-    if (payment.box) return reply.send(cashierPage(payment.box.title, yuan(payment.amount), payment.ref, payment.settled || boxOrderPaid(service.state, payment.order_no)))
+    if (payment.box)
+      return reply.send(cashierPage(payment.box.title, yuan(payment.amount), payment.ref, payment.settled || boxOrderPaid(service.state, payment.order_no)))
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
     const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
     return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
@@ -169,7 +170,6 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     const title = payment.box?.title ?? (order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : '')
     return { code: 1, msg: '', data: { out_trade_no: payment.ref, amount: yuan(payment.amount), title, settled: payment.settled } }
   })
-
 
   placeRoutes(app)
 

@@ -5,8 +5,7 @@
 import { randomInt } from 'node:crypto'
 import { md5 } from './state.ts'
 
-const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)
 
 /** Letters and digits that cannot be mistaken for one another. */
 const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -143,10 +142,13 @@ export function artSvg(kind: string, seed: string, label = ''): string {
       const y = d(h)
       const s = Math.min(w, h) * (0.08 + d(30) / 100)
       if (i % 3 === 0) parts.push(`<circle cx="${x}" cy="${y}" r="${s}" fill="${c}" opacity="0.55"/>`)
-      else if (i % 3 === 1) parts.push(`<rect x="${x - s / 2}" y="${y - s / 2}" width="${s}" height="${s}" fill="${c}" opacity="0.45" transform="rotate(${d(90)} ${x} ${y})"/>`)
+      else if (i % 3 === 1)
+        parts.push(`<rect x="${x - s / 2}" y="${y - s / 2}" width="${s}" height="${s}" fill="${c}" opacity="0.45" transform="rotate(${d(90)} ${x} ${y})"/>`)
       else parts.push(`<polygon points="${x},${y - s} ${x + s},${y + s} ${x - s},${y + s}" fill="${c}" opacity="0.5"/>`)
     }
-    parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.28}" fill="none" stroke="hsl(${hue},90%,85%)" stroke-width="${Math.max(3, w / 120)}" opacity="0.8"/>`)
+    parts.push(
+      `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.28}" fill="none" stroke="hsl(${hue},90%,85%)" stroke-width="${Math.max(3, w / 120)}" opacity="0.8"/>`,
+    )
   }
   if (kind === 'poster') {
     // a code-like block, drawn from the seed, where a scannable code would sit
@@ -154,12 +156,15 @@ export function artSvg(kind: string, seed: string, label = ''): string {
     const x0 = w / 2 - 6 * cell
     const y0 = h - 18 * cell
     parts.push(`<rect x="${x0 - cell}" y="${y0 - cell}" width="${14 * cell}" height="${14 * cell}" fill="#fff"/>`)
-    for (let i = 0; i < 12; i++) for (let j = 0; j < 12; j++) if (d(2)) parts.push(`<rect x="${x0 + i * cell}" y="${y0 + j * cell}" width="${cell}" height="${cell}" fill="#111"/>`)
+    for (let i = 0; i < 12; i++)
+      for (let j = 0; j < 12; j++) if (d(2)) parts.push(`<rect x="${x0 + i * cell}" y="${y0 + j * cell}" width="${cell}" height="${cell}" fill="#111"/>`)
   }
   if (label) {
     const size = kind === 'poster' ? 48 : kind === 'banner' ? 40 : 32
     const y = kind === 'poster' ? h * 0.3 : h * 0.55
-    parts.push(`<text x="${w / 2}" y="${y}" text-anchor="middle" font-size="${size}" font-family="sans-serif" font-weight="bold" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width="1">${escapeXml(label.slice(0, 24))}</text>`)
+    parts.push(
+      `<text x="${w / 2}" y="${y}" text-anchor="middle" font-size="${size}" font-family="sans-serif" font-weight="bold" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width="1">${escapeXml(label.slice(0, 24))}</text>`,
+    )
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`
 }

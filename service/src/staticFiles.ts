@@ -20,7 +20,10 @@ export const REVALIDATE = 'no-cache'
 export const SHORT = 'public, max-age=3600'
 
 export function cacheControlFor(relativePath: string): string {
-  const path = relativePath.split(sep).join('/').replace(/\.(br|gz)$/, '')
+  const path = relativePath
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
   if (path.startsWith('assets/')) return IMMUTABLE
   if (path.endsWith('.html')) return REVALIDATE
   return SHORT

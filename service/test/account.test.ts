@@ -65,7 +65,9 @@ describe('transfers', () => {
     const demo = await signIn(DEMO)
     const friend = await signIn(FRIEND)
     const mine = (await call('getmy_collection_list', {}, demo)).body.data.list
-    expect(new Set(mine.map((h: { type: string }) => h.type))).toEqual(new Set(['market', 'box_blind', 'kingfoka', 'starshinefoka', 'diamondsfoka', 'before_buy']))
+    expect(new Set(mine.map((h: { type: string }) => h.type))).toEqual(
+      new Set(['market', 'box_blind', 'kingfoka', 'starshinefoka', 'diamondsfoka', 'before_buy']),
+    )
     const give = (link: string, user_hash: string, password = '123456') => call('postgive_as_present', { link_md5: link, user_hash, password }, demo)
     const card = mine.find((h: { type: string }) => h.type === 'kingfoka').link_md5
     const waiting = mine.find((h: { title: string }) => h.title === '非遗·皮影').link_md5

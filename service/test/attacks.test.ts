@@ -132,10 +132,14 @@ describe('trade password', () => {
     for (let i = 0; i < 4; i++) expect((await pay('000000')).body.msg).toBe('操作密码错误')
     const free = (await s.call('getmy_collection_list', {}, token)).body.data.list.find((h: { title: string }) => h.title === '神兽·麒麟').link_md5
     // the fifth wrong one in a row, by a transfer, locks and says so
-    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '999999' }, token)).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '999999' }, token)).body.msg).toBe(
+      '操作密码错误次数过多，请稍后再试',
+    )
     // locked: the right password is refused too, for payments and transfers alike
     expect((await pay('123456')).body.msg).toBe('操作密码错误次数过多，请稍后再试')
-    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '123456' }, token)).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '123456' }, token)).body.msg).toBe(
+      '操作密码错误次数过多，请稍后再试',
+    )
     expect((await s.call('findMember', {}, token)).body.data.money).toBe('1000.00')
     s.advance(15 * 60)
     expect((await pay('123456')).body.msg).toBe('支付成功')
@@ -230,7 +234,9 @@ describe('money', () => {
     expect((await s.call('getcheckPayStatus', { out_trade_no: no })).status).toBe(401)
     expect((await s.call('getcheckPayStatus', { out_trade_no: no }, friend)).body.msg).toBe('支付记录不存在')
     expect((await s.call('getcheckPayStatus', { out_trade_no: no }, demo)).body.data.pay_status).toBe(0)
-    const mine = s.service.state.notices.find((n) => n.user_id === s.service.state.users.get(1)!.id && !s.service.state.content.documents.articles[String(n.link_id)])
+    const mine = s.service.state.notices.find(
+      (n) => n.user_id === s.service.state.users.get(1)!.id && !s.service.state.content.documents.articles[String(n.link_id)],
+    )
     if (mine) {
       const others = (await s.call('getArticle', { id: String(mine.id) }, friend)).body
       expect(JSON.stringify(others)).not.toContain(mine.content)
@@ -245,10 +251,16 @@ describe('demo helpers', () => {
     const no = (await order(s.call, token, 6)).data.order_no
     const p = (await s.call('toPay', { pay_type: 'alipay', order_no: no }, token)).body
     const ref = p.code === 1 ? new URLSearchParams(p.data).get('out_trade_no') : 'SBX'
-    const settle = await s.service.app.inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const settle = await s.service.app.inject({
+      method: 'POST',
+      url: '/demo/sandbox/settle',
+      payload: `ref=${ref}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(settle.statusCode).toBe(404)
     expect((await s.call('getcheckPayStatus', { out_trade_no: no }, token)).body.data.pay_status).toBe(0)
-    for (const url of ['/demo/blank', `/demo/cashier/${ref}`, `/demo/sandbox/payment/${ref}`]) expect((await s.service.app.inject({ url })).statusCode, url).toBe(404)
+    for (const url of ['/demo/blank', `/demo/cashier/${ref}`, `/demo/sandbox/payment/${ref}`])
+      expect((await s.service.app.inject({ url })).statusCode, url).toBe(404)
   })
 
   it('answer only the app own origin in demo mode', async () => {
@@ -261,7 +273,9 @@ describe('demo helpers', () => {
     expect((await s.service.app.inject({ method: 'POST', url: '/demo/reset', headers: evil })).statusCode).toBe(403)
     expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { 'sec-fetch-site': 'cross-site' } })).statusCode).toBe(403)
     // the app itself (same origin, or a tool without an origin) still reads it
-    expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode).toBe(200)
+    expect(
+      (await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode,
+    ).toBe(200)
     expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}` })).statusCode).toBe(200)
   })
 })
@@ -273,7 +287,9 @@ describe('limits of the demo service', () => {
   it('takes JPEG and PNG pictures only, keeps them on disk, and holds no more than its byte cap', async () => {
     const s = startService({ config: { uploadBytes: 10_000 } })
     const token = await s.signIn(DEMO)
-    expect((await s.call('findupload', { file: dataUrl('image/png', Buffer.from('<script>alert(1)</script>')) }, token)).body.msg).toBe('请上传 JPG 或 PNG 图片')
+    expect((await s.call('findupload', { file: dataUrl('image/png', Buffer.from('<script>alert(1)</script>')) }, token)).body.msg).toBe(
+      '请上传 JPG 或 PNG 图片',
+    )
     expect((await s.call('findupload', { file: dataUrl('image/gif', Buffer.from('GIF89a....')) }, token)).body.msg).toBe('请上传 JPG 或 PNG 图片')
     const urls: string[] = []
     for (let i = 0; i < 30; i++) urls.push((await s.call('findupload', { file: dataUrl('image/png', png) }, token)).body.data.fullurl)
@@ -290,7 +306,12 @@ describe('limits of the demo service', () => {
     const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
     const nested = await s.service.app.inject({ method: 'POST', url: '/api/nft.index/detail', payload: deep, headers: { 'content-type': 'application/json' } })
     expect(nested.statusCode).toBe(400)
-    const big = await s.service.app.inject({ method: 'POST', url: '/api/nft.index/detail', payload: 'id=1&x=' + 'a'.repeat(200_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const big = await s.service.app.inject({
+      method: 'POST',
+      url: '/api/nft.index/detail',
+      payload: 'id=1&x=' + 'a'.repeat(200_000),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(big.statusCode).toBe(413)
   })
 })

@@ -40,7 +40,15 @@ describe('fault injection', () => {
     expect(parseRange('50-300')).toEqual([50, 300])
     expect(parseRange('300-50')).toEqual([50, 300])
     expect(parseRange('x')).toEqual([0, 0])
-    const c = configFromEnv({ FAULT_LATENCY: '10-20', FAULT_500: '0.1', FAULT_BADJSON: '2', FAULT_SEED: '42', DEMO_MODE: '0', DEMO_SOON_SECONDS: '5', DEMO_NEWEST_VERSION: '1.3.0' })
+    const c = configFromEnv({
+      FAULT_LATENCY: '10-20',
+      FAULT_500: '0.1',
+      FAULT_BADJSON: '2',
+      FAULT_SEED: '42',
+      DEMO_MODE: '0',
+      DEMO_SOON_SECONDS: '5',
+      DEMO_NEWEST_VERSION: '1.3.0',
+    })
     expect(c.faults).toEqual({ latency: [10, 20], error500: 0.1, badJson: 1, seed: 42 })
     expect(c).toMatchObject({ demoMode: false, soonSeconds: 5, newestVersion: '1.3.0' })
   })

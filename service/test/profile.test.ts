@@ -5,7 +5,7 @@ import { startService, DEMO, FRIEND } from './support.ts'
 const ADDRESS = { username: '张三', mobile: '13800001111', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号' }
 
 describe('delivery address', () => {
-  it('a new user has none; a saved one is that user\'s alone and answers with its fields', async () => {
+  it("a new user has none; a saved one is that user's alone and answers with its fields", async () => {
     const { call, signIn } = startService()
     const token = await signIn('15900001111')
     const other = await signIn(FRIEND)
@@ -52,7 +52,7 @@ describe('airdrops', () => {
     expect((await call('getAir_drop', {}, token)).body.data.user).toBe(3)
   })
 
-  it('refuses another user\'s airdrop and one whose time has run out', async () => {
+  it("refuses another user's airdrop and one whose time has run out", async () => {
     const { call, signIn, advance } = startService()
     const demo = await signIn(DEMO)
     const friend = await signIn(FRIEND)

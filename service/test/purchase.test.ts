@@ -91,9 +91,11 @@ describe('buying a collectible', () => {
     const paid = (await call('toPay', { pay_type: payType, order_no: no }, demo)).body
     expect(paid.code).toBe(1)
     const ref = refOf(paid.data)
-    if (payType === 'wechat') expect(Object.keys(JSON.parse(paid.data))).toEqual(expect.arrayContaining(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']))
+    if (payType === 'wechat')
+      expect(Object.keys(JSON.parse(paid.data))).toEqual(expect.arrayContaining(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']))
     else expect(new URLSearchParams(paid.data).get('total_amount')).toBe('59.90')
-    const settle = (r: string) => service.app.inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${r}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const settle = (r: string) =>
+      service.app.inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${r}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect((await settle('SBX' + no)).statusCode).toBe(404)
     expect((await call('getcheckPayStatus', { out_trade_no: ref }, demo)).body.data.pay_status).toBe(0)
     expect((await settle(ref)).json()).toMatchObject({ code: 1, data: { order_no: no } })

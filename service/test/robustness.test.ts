@@ -15,7 +15,11 @@ describe('bad input is answered with the envelope, never a crash', () => {
     const token = await signIn(DEMO)
     const junk = { id: 'abc', page: '-3', limit: '1e9', collection_id: ['1', '2'], link_md5: '', state: 'x', mobile: '123', type: '<b>' }
     for (const op of Object.keys(catalogue) as OperationName[]) {
-      for (const [fields, tok] of [[{}, undefined], [junk, undefined], [junk, token]] as const) {
+      for (const [fields, tok] of [
+        [{}, undefined],
+        [junk, undefined],
+        [junk, token],
+      ] as const) {
         const res = await call(op, fields, tok)
         expect([200, 401, 402], `${op}`).toContain(res.status)
         expect(typeof res.body.code, op).toBe('number')
@@ -56,7 +60,11 @@ describe('bad input is answered with the envelope, never a crash', () => {
     const res = await service.app.inject({
       method: 'OPTIONS',
       url: '/api/nft.user/refresh',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,xx-device-type,app-client,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,xx-device-type,app-client,content-type',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')

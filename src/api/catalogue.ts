@@ -25,16 +25,7 @@ import type {
 } from './contract/account.ts'
 import type { BoxRow, CalendarDay, CollectibleDetail, IndexData, PaymentMethod, SaleRow } from './contract/sale.ts'
 import type { AddOrderFields, CashierReply, NewOrder, OrderRecord, OrderToken, PayFields, PayReply, PayStatus } from './contract/orders.ts'
-import type {
-  HoldingList,
-  HoldingRecord,
-  MarketCategory,
-  MarketItem,
-  PosterReply,
-  RulesConfig,
-  TransferFields,
-  TransferRecord,
-} from './contract/holdings.ts'
+import type { HoldingList, HoldingRecord, MarketCategory, MarketItem, PosterReply, RulesConfig, TransferFields, TransferRecord } from './contract/holdings.ts'
 import type { About, ArticleReply } from './contract/content.ts'
 import type { CollectCampaign, DrawResult, InviteCampaign, InviteDrawFields, RankingRow, SignConfig, Successions } from './contract/campaigns.ts'
 import type { BoxDetail, BoxOrder, BoxPayFields, BoxPayReply, WonItem } from './contract/boxes.ts'

@@ -6,9 +6,7 @@ type AllOptional<Req> = Record<never, never> extends Req ? true : false
 
 /** The call form of one operation: its fields in, the pending envelope of its reply out. */
 export type Operation<K extends OperationName> =
-  AllOptional<ReqOf<K>> extends true
-    ? (fields?: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>>
-    : (fields: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>>
+  AllOptional<ReqOf<K>> extends true ? (fields?: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>> : (fields: ReqOf<K>) => Promise<ServiceResponse<ResOf<K>>>
 
 export type Api = { readonly [K in OperationName]: Operation<K> }
 

@@ -81,7 +81,13 @@ describe('routes that need a user', () => {
   it('are the personal screens, and the sign-in screen and the tabs are open to everyone', () => {
     const personal = routeList.filter((r) => r.needsUser).map((r) => r.path)
     expect(personal).toEqual(
-      expect.arrayContaining([ORDERS, 'pages/addpages/change/change', 'pages/my/setup/index', 'pages/addpages/realName/realName', 'pages/addpages/signIn/index']),
+      expect.arrayContaining([
+        ORDERS,
+        'pages/addpages/change/change',
+        'pages/my/setup/index',
+        'pages/addpages/realName/realName',
+        'pages/addpages/signIn/index',
+      ]),
     )
     for (const open of [LOGIN, 'pages/login/smscode', DETAIL, 'pages/addpages/invisiteFriend/invisiteFriend', 'pages/my/agreement/index', ...routeTable.tabs]) {
       expect(personal).not.toContain(open)

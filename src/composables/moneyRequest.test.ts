@@ -29,14 +29,22 @@ describe('a money request whose reply is lost', () => {
   it.each([
     ['not paid', ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 0 }), { kind: 'not-done' }, '支付未完成，请重试'],
     ['the check failing too', () => HttpResponse.error(), { kind: 'unknown' }, '网络异常，请在我的订单中查看支付结果'],
-  ])('tells the user when the service reports %s', async (_name, check, outcome, text) => {
-    mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
-    expect(await pay()).toEqual(outcome)
-    expect(fake().lastToast()?.title).toBe(text)
-    // the wait for the check shows, and is over before the answer
-    expect(fake().callsOf('ui', 'showLoading').map((c) => c.args[0])).toEqual(['正在确认结果'])
-    expect(fake().callsOf('ui', 'hideLoading')).toHaveLength(1)
-  }, 10_000)
+  ])(
+    'tells the user when the service reports %s',
+    async (_name, check, outcome, text) => {
+      mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
+      expect(await pay()).toEqual(outcome)
+      expect(fake().lastToast()?.title).toBe(text)
+      // the wait for the check shows, and is over before the answer
+      expect(
+        fake()
+          .callsOf('ui', 'showLoading')
+          .map((c) => c.args[0]),
+      ).toEqual(['正在确认结果'])
+      expect(fake().callsOf('ui', 'hideLoading')).toHaveLength(1)
+    },
+    10_000,
+  )
 
   it('asks nothing when the service answered, a refusal included, and throws a 401 on', async () => {
     const seen = mockOperations({ toPay: { code: 0, msg: '余额不足', data: null } })

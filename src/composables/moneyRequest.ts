@@ -9,11 +9,7 @@ import { RequestFailure, isSuccess, type ServiceResponse } from '@/utils/request
  * - `not-done`: no reply came, and the service reports it did not take effect (the user was told);
  * - `unknown`: no reply came, and the service could not be asked either (the user was told where to look).
  */
-export type MoneyOutcome<T, V> =
-  | { kind: 'answered'; res: ServiceResponse<T> }
-  | { kind: 'done'; value: V }
-  | { kind: 'not-done' }
-  | { kind: 'unknown' }
+export type MoneyOutcome<T, V> = { kind: 'answered'; res: ServiceResponse<T> } | { kind: 'done'; value: V } | { kind: 'not-done' } | { kind: 'unknown' }
 
 export interface MoneyCheck<V> {
   /**

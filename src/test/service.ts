@@ -12,7 +12,14 @@ const homeBackground: OperationName[] = ['indexList', 'collectionList', 'calenda
 export const server = setupServer(
   ...homeBackground.map((op) => {
     const { method, path } = catalogue[op]
-    const data = op === 'calendarList' ? [] : op === 'indexList' || op === 'shopFindSetting' || op === 'findSetting' ? null : op === 'captchaImg' ? { img: '', uuid: '' } : { data: [], total: 0, last_page: 0 }
+    const data =
+      op === 'calendarList'
+        ? []
+        : op === 'indexList' || op === 'shopFindSetting' || op === 'findSetting'
+          ? null
+          : op === 'captchaImg'
+            ? { img: '', uuid: '' }
+            : { data: [], total: 0, last_page: 0 }
     return (method === 'GET' ? http.get : http.post)(BASE + path, () => HttpResponse.json({ code: 1, msg: '', data }))
   }),
 )

@@ -68,7 +68,6 @@ export function isIdentityNumber(id: string): boolean {
   return '10X98765432'[sum % 11] === id[17]?.toUpperCase()
 }
 
-
 export const account: Handlers = {
   captchaImg(ctx) {
     prune(ctx.state.captchas, ctx.now)
@@ -202,9 +201,7 @@ export const account: Handlers = {
     return {
       name: ctx.state.content.name,
       versiondata:
-        version === newest
-          ? null
-          : { newversion: newest, downloadurl: `${ctx.baseUrl}/demo/download`, upgradetext: ctx.state.content.version.upgradetext },
+        version === newest ? null : { newversion: newest, downloadurl: `${ctx.baseUrl}/demo/download`, upgradetext: ctx.state.content.version.upgradetext },
     }
   },
 }

@@ -195,4 +195,3 @@ export const boxes: Handlers = {
     return c ? [{ id: c.id, title: c.title, thumb: collectibleImage(c.id) }] : []
   },
 }
-

@@ -223,10 +223,7 @@ export const campaignHandlers: Handlers = {
       grantCopy(ctx.state, ctx.config, user, c.prize, ctx.now)
     }
     const extraReward = c.extra && extra < c.extra_rate ? { prize: c.extra } : null
-    return withMsg(
-      { draw_prize_status: won ? 1 : 0, collectionInfo: won ? prizeInfo(c.prize) : null, extraReward },
-      won ? '恭喜您抽中藏品' : '很遗憾未抽中',
-    )
+    return withMsg({ draw_prize_status: won ? 1 : 0, collectionInfo: won ? prizeInfo(c.prize) : null, extraReward }, won ? '恭喜您抽中藏品' : '很遗憾未抽中')
   },
 
   getInviteActivityList(ctx) {
@@ -269,7 +266,10 @@ export const campaignHandlers: Handlers = {
     const [win] = roll(ctx, s, 100 + c.id, user)
     const won = win < c.win_rate
     if (won) grantCopy(ctx.state, ctx.config, user, c.prize, ctx.now)
-    return withMsg({ draw_prize_status: won ? 1 : 0, collectionInfo: won ? prizeInfo(c.prize) : null, extraReward: null }, won ? '恭喜您抽中藏品' : '很遗憾未抽中')
+    return withMsg(
+      { draw_prize_status: won ? 1 : 0, collectionInfo: won ? prizeInfo(c.prize) : null, extraReward: null },
+      won ? '恭喜您抽中藏品' : '很遗憾未抽中',
+    )
   },
 
   getSignConfig(ctx) {

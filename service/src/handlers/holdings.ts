@@ -72,7 +72,10 @@ export const holdings: Handlers = {
     h.acquired_at = ctx.now
     h.give_from = ctx.now + ctx.config.giveHoldSeconds
     h.collection_log.push({ owner: displayName(friend), updatetime: ctx.now, hash_no: '0x' + md5(`give-${h.link_md5}-${randomHex(4)}`) })
-    for (const [who, direction] of [[user, 'out'], [friend, 'in']] as const) {
+    for (const [who, direction] of [
+      [user, 'out'],
+      [friend, 'in'],
+    ] as const) {
       ctx.state.transfers.unshift({ user_id: who.id, collection_id: h.collection_id, title: h.title, image: h.image, give_time: ctx.now, direction })
     }
     return withMsg(null, '转赠成功')

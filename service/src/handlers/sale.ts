@@ -57,7 +57,16 @@ export const sale: Handlers = {
           .sort((a, b) => a.sale!.pay_time - b.sale!.pay_time)
           .map((c) => {
             const row = saleRow(ctx, c)
-            return { id: row.id, image: row.image, title: row.title, pay_time: row.pay_time, stock: row.stock, price: row.price, is_remind: row.is_remind, pay_status: row.pay_status }
+            return {
+              id: row.id,
+              image: row.image,
+              title: row.title,
+              pay_time: row.pay_time,
+              stock: row.stock,
+              price: row.price,
+              is_remind: row.is_remind,
+              pay_status: row.pay_status,
+            }
           }),
       }))
       .filter((d) => d.list.length > 0)

@@ -18,7 +18,13 @@ describe('payment-method sheet', () => {
       const w = mount(Pay, { props: { modelValue: true } })
       const rows = w.findAll('[data-testid=pay-method]')
       expect(rows.map((r) => r.text())).toEqual(['余额支付', '微信支付', '支付宝', '银行卡', '其他'])
-      expect(rows.map((r) => r.find('[data-icon]').exists() ? r.find('[data-icon]').attributes('data-icon') : null)).toEqual(['balance', 'wechat', 'alipay', 'bank', null])
+      expect(rows.map((r) => (r.find('[data-icon]').exists() ? r.find('[data-icon]').attributes('data-icon') : null))).toEqual([
+        'balance',
+        'wechat',
+        'alipay',
+        'bank',
+        null,
+      ])
       expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'false', 'false'])
       await rows[3]!.trigger('click')
       await w.find('[data-testid=pay-confirm]').trigger('click')

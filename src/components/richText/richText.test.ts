@@ -47,7 +47,11 @@ describe('rich text', () => {
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
     const links = w.findAll('a')
     for (const a of links) await a.trigger('click')
-    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://ok.test/page'])
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual(['https://ok.test/page'])
     w.unmount()
   })
 
@@ -59,7 +63,11 @@ describe('rich text', () => {
       // a default left in place would take the whole app to the link's page
       expect(tap.defaultPrevented).toBe(true)
     }
-    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://ok.test/page', 'https://ok.test/page'])
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual(['https://ok.test/page', 'https://ok.test/page'])
     w.unmount()
   })
 })

@@ -70,7 +70,12 @@ describe('sign-in screen', () => {
     await settle()
     expect((topScreen(w).find('[data-testid="captcha"]').element as HTMLInputElement).value).toBe('AB12')
     expect(seen.filter((s) => s.op === 'captchaImg')).toHaveLength(1)
-    expect(fake().storage.keys().map((k) => JSON.stringify(fake().storage.get(k))).join('\n')).not.toContain('AB12')
+    expect(
+      fake()
+        .storage.keys()
+        .map((k) => JSON.stringify(fake().storage.get(k)))
+        .join('\n'),
+    ).not.toContain('AB12')
   })
 
   it('shows the button busy while the request is on its way, and keeps the text after a refusal', async () => {
@@ -209,7 +214,12 @@ describe('code screen', () => {
     expect(stackRoutes()).toEqual([HOME])
 
     const secrets = ['1234', '1238']
-    const kept = [...fake().consoleLines, ...fake().storage.keys().map((k) => JSON.stringify(fake().storage.get(k)))].join('\n')
+    const kept = [
+      ...fake().consoleLines,
+      ...fake()
+        .storage.keys()
+        .map((k) => JSON.stringify(fake().storage.get(k))),
+    ].join('\n')
     for (const s of secrets) expect(kept).not.toContain(s)
   })
 })

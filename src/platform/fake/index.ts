@@ -1,12 +1,5 @@
 import type { AppPlatform } from '../index'
-import type {
-  BridgeResult,
-  CalendarEvent,
-  ConsolePort,
-  ModalOptions,
-  ToastOptions,
-  WechatPayOrder,
-} from '../types'
+import type { BridgeResult, CalendarEvent, ConsolePort, ModalOptions, ToastOptions, WechatPayOrder } from '../types'
 import { createEvents } from '../shared/events'
 import { createBrowser } from '../shared/browser'
 import { createHttp } from '../shared/http'
@@ -77,8 +70,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     wechatAuth: [],
   }
   const record = (port: string, op: string, ...args: unknown[]) => calls.push({ port, op, args })
-  const fmt = (args: unknown[]) =>
-    args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
+  const fmt = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
   const log: ConsolePort = {
     log: (...a) => consoleLines.push(fmt(a)),
     warn: (...a) => consoleLines.push(fmt(a)),
@@ -101,9 +93,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
   const area = new Proxy(memoryArea, {
     ownKeys: () => [...memory.keys()],
     getOwnPropertyDescriptor: (t, k) =>
-      typeof k === 'string' && memory.has(k)
-        ? { enumerable: true, configurable: true, value: memory.get(k) }
-        : Reflect.getOwnPropertyDescriptor(t, k),
+      typeof k === 'string' && memory.has(k) ? { enumerable: true, configurable: true, value: memory.get(k) } : Reflect.getOwnPropertyDescriptor(t, k),
   }) as unknown as Storage
   const browser = createBrowser((url) => record('browser', 'open', url), log)
 

@@ -22,7 +22,7 @@ function isEntry(state: unknown): state is Entry {
 function stackOf(state: unknown): string[] | undefined {
   const stack = (state as Entry | null)?.stack
   if (!Array.isArray(stack) || stack.length === 0) return undefined
-  return stack.every((u) => typeof u === 'string' && u.startsWith('/pages/')) ? (stack) : undefined
+  return stack.every((u) => typeof u === 'string' && u.startsWith('/pages/')) ? stack : undefined
 }
 
 function hashUrl(win: Window): string | undefined {

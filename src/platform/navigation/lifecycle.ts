@@ -83,12 +83,7 @@ export function useScreenTimers() {
       const h = setInterval(fn, ms)
       return track(() => clearInterval(h))
     },
-    listen<K extends keyof WindowEventMap>(
-      target: EventTarget,
-      type: K | string,
-      fn: EventListener,
-      options?: AddEventListenerOptions,
-    ): () => void {
+    listen<K extends keyof WindowEventMap>(target: EventTarget, type: K | string, fn: EventListener, options?: AddEventListenerOptions): () => void {
       target.addEventListener(type, fn, options)
       return track(() => target.removeEventListener(type, fn, options))
     },

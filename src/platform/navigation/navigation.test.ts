@@ -38,10 +38,18 @@ describe('navigator', () => {
     nav.back()
     expect(nav.routesInOrder()).toEqual([HOME, DETAIL])
     expect(events).toEqual([
-      'index:load', 'index:show', 'index:hide',
-      'homedetail:load', 'homedetail:show', 'homedetail:hide',
-      'myOrder:load', 'myOrder:show', 'myOrder:unload',
-      'index:load', 'index:show', 'index:unload',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'homedetail:load',
+      'homedetail:show',
+      'homedetail:hide',
+      'myOrder:load',
+      'myOrder:show',
+      'myOrder:unload',
+      'index:load',
+      'index:show',
+      'index:unload',
       'homedetail:show',
     ])
   })

@@ -28,7 +28,13 @@ const throwing = new Proxy({} as Storage, {
 
 describe('storage', () => {
   it.each([
-    ['reaching storage throws', () => createStorage(() => { throw new DOMException('blocked', 'SecurityError') }, log)],
+    [
+      'reaching storage throws',
+      () =>
+        createStorage(() => {
+          throw new DOMException('blocked', 'SecurityError')
+        }, log),
+    ],
     ['every call throws', () => createStorage(throwing, log)],
     ['there is no storage', () => createStorage(undefined, log)],
   ])('keeps values in memory when %s', (_name, make) => {

@@ -9,7 +9,11 @@ import { downloadBlob } from './download'
 
 const CRLF = '\r\n'
 
-const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+const utcStamp = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 
 /** TEXT values escape backslash, semicolon, comma and line breaks. */
 function escapeText(text: string): string {

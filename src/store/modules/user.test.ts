@@ -93,4 +93,3 @@ describe('foreground hook', () => {
     expect(seen.length).toBe(2)
   })
 })
-

@@ -68,7 +68,19 @@ describe('blind box: the record', () => {
   it('shows the box, its contents with chances, its notes and price; an empty list shows the heading alone', async () => {
     const seen = serve({ getBoxblindsDetail: (f) => ok(f.id === '2' ? { ...BOX, goodsList: [] } : BOX) })
     const w = await mountApp(`/${ROUTE}?id=1`)
-    for (const t of ['星河盲盒·第一季', '发行 200 份', '已售：36', '您可能抽到以下作品中的1个', '概率：57.14%', '原价：￥99.00', '稀有', '细节展示', '开盒须知', '售出不退', '￥29.90']) {
+    for (const t of [
+      '星河盲盒·第一季',
+      '发行 200 份',
+      '已售：36',
+      '您可能抽到以下作品中的1个',
+      '概率：57.14%',
+      '原价：￥99.00',
+      '稀有',
+      '细节展示',
+      '开盒须知',
+      '售出不退',
+      '￥29.90',
+    ]) {
       expect(w.text()).toContain(t)
     }
     expect(w.findAll('[data-testid=box-good]')).toHaveLength(2)
@@ -100,7 +112,11 @@ describe('blind box: the record', () => {
     await tap(w, '[data-testid=pay-method]', 2)
     await tap(w, '[data-testid=pay-confirm]')
     expect(seen.filter((r) => r.op === 'payBoxblindsConfig').map((r) => r.fields)).toEqual([{ pay_type: 'bank', order_no: 'B1' }])
-    expect(fake().calls.filter((c) => c.port === 'browser').map((c) => c.args[0])).toEqual(['https://cashier.test/1'])
+    expect(
+      fake()
+        .calls.filter((c) => c.port === 'browser')
+        .map((c) => c.args[0]),
+    ).toEqual(['https://cashier.test/1'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(asks(seen)).toHaveLength(0)
   })
@@ -196,8 +212,7 @@ describe('blind box: the opening result', () => {
     let order = 0
     const seen = serve({
       payBox: () => ok({ order_no: `B${++order}` }),
-      getBoxOpen: (f) =>
-        f.orderId === 'B1' ? new Promise((resolve) => held.push(() => resolve(ok(won('早先的作品'))))) : ok([]),
+      getBoxOpen: (f) => (f.orderId === 'B1' ? new Promise((resolve) => held.push(() => resolve(ok(won('早先的作品'))))) : ok([])),
     })
     const w = await mountApp(`/${ROUTE}?id=1`)
     await buyWithAlipay(w)

@@ -15,7 +15,8 @@ function serve(over: Parameters<typeof mockOperations>[0] = {}): SeenRequest[] {
   fake().storage.set('token', 't')
   fake().storage.set('userinfo', { token: 't', mobile: '13800138000', verification: { password: 1 } })
   return mockOperations({
-    getDetail: (f) => ok(f.id === '24' ? { id: 24, title: '神兽·麒麟', image: '/img/c24.png' } : { id: 5, title: '山海·应龙', price: '49.00', pay_status: 1, pay_time: 0 }),
+    getDetail: (f) =>
+      ok(f.id === '24' ? { id: 24, title: '神兽·麒麟', image: '/img/c24.png' } : { id: 5, title: '山海·应龙', price: '49.00', pay_status: 1, pay_time: 0 }),
     getpay: ok([]),
     getUserFoka: ok({ list: CARDS }),
     creationRights: ok(GENESIS),
@@ -69,7 +70,10 @@ describe('card chooser', () => {
   })
 
   it('shows "暂无可用福卡和创世权益" and no button with cards all at 0 and no genesis right, or when both requests are refused', async () => {
-    for (const over of [{ getUserFoka: ok({ list: [card('kingfoka', '王者福卡', 0)] }), creationRights: ok({ ...GENESIS, serRights: [] }) }, { getUserFoka: refused('x'), creationRights: refused('y') }]) {
+    for (const over of [
+      { getUserFoka: ok({ list: [card('kingfoka', '王者福卡', 0)] }), creationRights: ok({ ...GENESIS, serRights: [] }) },
+      { getUserFoka: refused('x'), creationRights: refused('y') },
+    ]) {
       serve(over)
       const w = await openChooser()
       expect(w.find('[data-testid=cards-empty]').text()).toContain('暂无可用福卡和创世权益')
@@ -108,7 +112,9 @@ describe('privilege log', () => {
     const w = await mountApp('/pages/addpages/card/detail?type=2')
     const today = new Date()
     const p = (n: number) => String(n).padStart(2, '0')
-    expect(seen.filter((r) => r.op === 'beforeBuyLog').map((r) => r.fields.date)).toEqual([`${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`])
+    expect(seen.filter((r) => r.op === 'beforeBuyLog').map((r) => r.fields.date)).toEqual([
+      `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`,
+    ])
     expect(w.text()).toContain('提前购明细')
     expect(w.find('[data-testid=log-amount]').text()).toBe('-2')
     const pick = async (values: string[]) => {

@@ -31,7 +31,11 @@ describe('transfer records', () => {
       counts.push(screen().findAll('[data-testid="record"]').length)
     }
     expect(counts).toEqual([20, 40, 45, 45])
-    expect(seen.map((s) => [s.fields.page, s.fields.limit])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
+    expect(seen.map((s) => [s.fields.page, s.fields.limit])).toEqual([
+      ['1', '20'],
+      ['2', '20'],
+      ['3', '20'],
+    ])
     expect(screen().find('[data-testid="load-more"]').text()).toBe('实在没有了')
     expect(screen().find('[data-testid="record"]').text()).toContain('转赠时间：2024-01-02 03:04:05')
   })

@@ -17,6 +17,9 @@ describe('genesis rights', () => {
     const text = w.find('[data-route="pages/addpages/creation/detail"]').text()
     for (const line of [...LINES, '规则说明', '次数每月刷新']) expect(text).toContain(line)
     expect(text.includes('暂无权益，赶快去获取创世藏品吧！')).toBe(!own)
-    if (own) expect(w.find('[data-testid=creation-own]').text()).toBe('当前权益每月有 1 次 9.5 折购买所有藏品的机会每月有 0 次提前购买所有藏品的机会每个藏品都可以购买 5 次')
+    if (own)
+      expect(w.find('[data-testid=creation-own]').text()).toBe(
+        '当前权益每月有 1 次 9.5 折购买所有藏品的机会每月有 0 次提前购买所有藏品的机会每个藏品都可以购买 5 次',
+      )
   })
 })

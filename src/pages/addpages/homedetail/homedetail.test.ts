@@ -89,14 +89,28 @@ describe('collectible detail: what it shows', () => {
     const seen = serve({ getDetail: () => ok(collectible({ pay_status: 0, pay_time: nowS() + 90061 })) })
     const w = await mountApp(`/${ROUTE}?cid=5`)
     expect(ops(seen, 'getDetail')[0]!.fields).toEqual({ id: '5' })
-    for (const t of ['山海·应龙', '限量', '35份', '购买后即可体验内容', '创作者', '青简', '作品故事', '作者简介', '独立团队', '发行方', '发行方甲', '购买须知', '不退不换', '￥49.00']) {
+    for (const t of [
+      '山海·应龙',
+      '限量',
+      '35份',
+      '购买后即可体验内容',
+      '创作者',
+      '青简',
+      '作品故事',
+      '作者简介',
+      '独立团队',
+      '发行方',
+      '发行方甲',
+      '购买须知',
+      '不退不换',
+      '￥49.00',
+    ]) {
       expect(text(w)).toContain(t)
     }
     expect(w.find('[data-testid=countdown]').text()).toBe('1天1:1:1')
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('[data-testid=countdown]').text()).toBe('1天1:1:0')
     expect(w.find('[data-testid=buy]').exists()).toBe(false)
-
   })
 
   it('stops its countdown when the screen closes', async () => {
@@ -137,9 +151,22 @@ describe('collectible detail: what it shows', () => {
     { name: 'on sale', d: { pay_status: 1 }, buy: true, countdown: false },
     { name: 'sold out', d: { pay_status: 2 }, buy: false, countdown: false, soldOut: true },
     { name: 'the right opens it early', d: { pay_status: 0, user_rights: { type: 'before_buy', pay_status: 1, msg: 'm' } }, buy: true, countdown: false },
-    { name: 'the right counts down with the sale', d: { pay_status: 0, pay_time: START / 1000 + 3600, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } }, buy: false, countdown: true, msg: '持有徽章可提前购' },
+    {
+      name: 'the right counts down with the sale',
+      d: { pay_status: 0, pay_time: START / 1000 + 3600, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } },
+      buy: false,
+      countdown: true,
+      msg: '持有徽章可提前购',
+    },
     // the sale itself is open: nothing is left to count down to, and nothing reloads
-    { name: 'the right holds back an open sale', d: { pay_status: 1, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } }, buy: false, countdown: false, pending: true, msg: '持有徽章可提前购' },
+    {
+      name: 'the right holds back an open sale',
+      d: { pay_status: 1, user_rights: { type: 'before_buy', pay_status: 0, msg: '持有徽章可提前购' } },
+      buy: false,
+      countdown: false,
+      pending: true,
+      msg: '持有徽章可提前购',
+    },
     { name: 'a right without a type is ignored', d: { pay_status: 1, user_rights: { type: '', pay_status: 0, msg: 'x' } }, buy: true, countdown: false },
   ])('purchase bar follows the governing state: $name', async ({ d, buy, countdown, soldOut, msg, pending }) => {
     const seen = serve({ getDetail: ok(collectible(d)) })
@@ -294,7 +321,11 @@ describe('collectible detail: buying', () => {
     const w = await mountApp(`/${ROUTE}?cid=5`)
     await buyWith(w, index)
     expect(ops(seen, 'toPay')[0]!.fields).toEqual({ pay_type: METHODS[index]!.method, order_no: 'N1' })
-    expect(fake().callsOf('payment').map((c) => [c.op, c.args[0]])).toEqual([[op, arg]])
+    expect(
+      fake()
+        .callsOf('payment')
+        .map((c) => [c.op, c.args[0]]),
+    ).toEqual([[op, arg]])
     expect(fake().lastToast()?.title).toBe('支付成功')
   })
 
@@ -320,7 +351,11 @@ describe('collectible detail: buying', () => {
     await buyWith(w, 4)
     expect(ops(seen, 'shanDePay')[0]!.fields).toEqual({ pay_type: 'bank', order_no: 'N1' })
     expect(ops(seen, 'toPay')).toEqual([])
-    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://cashier.test/pay/1'])
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual(['https://cashier.test/pay/1'])
     expect(w.find('[data-testid=password-sheet]').exists()).toBe(false)
   })
 

@@ -35,7 +35,10 @@ describe('invitation campaigns', () => {
     let taken = 0
     const seen = mockOperations({
       getInviteActivityList: ok(paged([record], 1, 1)),
-      getRankingList: ok([{ p_users: { nickname: '云起', avatar: '' }, invite_count: 40 }, { p_users: { nickname: '鹿鸣', avatar: '' }, invite_count: 30 }]),
+      getRankingList: ok([
+        { p_users: { nickname: '云起', avatar: '' }, invite_count: 40 },
+        { p_users: { nickname: '鹿鸣', avatar: '' }, invite_count: 30 },
+      ]),
       getUserRanking: ok({ user_rank: rank }),
       getUserCount: () => ok({ receive_times: taken }),
       inviteDrawPrize: () => {
@@ -54,7 +57,11 @@ describe('invitation campaigns', () => {
     const { seen, screen } = await openDetail(campaign(), 2)
     expect(screen().find('[data-testid="invite-mine"]').text()).toContain('活动时间：2026-01-01至2026-02-01')
     expect(screen().find('[data-testid="invite-reward"]').text()).toBe('奖励藏品1个')
-    expect(screen().findAll('[data-testid="ranking-row"]').map((r) => r.text())).toEqual(['1云起40人', '2鹿鸣30人'])
+    expect(
+      screen()
+        .findAll('[data-testid="ranking-row"]')
+        .map((r) => r.text()),
+    ).toEqual(['1云起40人', '2鹿鸣30人'])
     const claim = screen().find('[data-testid="invite-claim"]')
     expect(claim.text()).toBe('领取奖励')
     await claim.trigger('click')

@@ -68,9 +68,16 @@ describe('balance and statement', () => {
     await t.reachBottom()
     expect(t.asked).toHaveLength(3)
     // "+" for a recharge, "-" for any other kind
-    expect(t.rows().map((r) => r.find('.item-list__money').text()).slice(0, 2)).toEqual(['+ 10.00', '- 10.00'])
+    expect(
+      t
+        .rows()
+        .map((r) => r.find('.item-list__money').text())
+        .slice(0, 2),
+    ).toEqual(['+ 10.00', '- 10.00'])
     // every statement request masks the screen while it is out
-    const loading = fake().callsOf('ui').filter((c) => c.op === 'showLoading' || c.op === 'hideLoading')
+    const loading = fake()
+      .callsOf('ui')
+      .filter((c) => c.op === 'showLoading' || c.op === 'hideLoading')
     expect(loading.map((c) => c.op)).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
     expect(loading[0]!.args).toEqual(['加载中'])
   })
@@ -99,7 +106,15 @@ describe('balance and statement', () => {
     let calls = 0
     mockOperations({
       getwallet: refused('服务繁忙'),
-      getmoneyLog: () => (++calls === 1 ? ok(paged(Array.from({ length: 10 }, (_, i) => row('2024-01', i)), 30)) : refused('服务繁忙')),
+      getmoneyLog: () =>
+        ++calls === 1
+          ? ok(
+              paged(
+                Array.from({ length: 10 }, (_, i) => row('2024-01', i)),
+                30,
+              ),
+            )
+          : refused('服务繁忙'),
     })
     const wrapper = await mountApp('/pages/addpages/myBalance/myBalance')
     const screen = topScreen(wrapper)
@@ -114,7 +129,13 @@ describe('balance and statement', () => {
 
   it('the back arrow lands on the 我的 tab, also from a balance screen opened above recharge', async () => {
     signInAs()
-    mockOperations({ getwallet: ok({ money: '1.00' }), getmoneyLog: ok(paged([], 0)), getrechargeRule: ok({ content: '' }), getmy_collection_list: ok({ list: [], total: 0 }), findMember: ok({}) })
+    mockOperations({
+      getwallet: ok({ money: '1.00' }),
+      getmoneyLog: ok(paged([], 0)),
+      getrechargeRule: ok({ content: '' }),
+      getmy_collection_list: ok({ list: [], total: 0 }),
+      findMember: ok({}),
+    })
     const wrapper = await mountApp('/pages/addpages/myBalance/myBalance')
     platform.nav.open('/pages/addpages/recharge/recharge')
     platform.nav.open('/pages/addpages/myBalance/myBalance')

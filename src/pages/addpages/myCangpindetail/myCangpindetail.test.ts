@@ -43,7 +43,11 @@ describe('owned collectible by kind', () => {
     expect(screen().find('[data-testid="action-use"]').exists()).toBe(transferable)
     expect(screen().find('[data-testid="action-boast"]').exists()).toBe(true)
     expect(screen().find('[data-testid="action-certificate"]').exists()).toBe(true)
-    expect(screen().find(transferable && type !== 'airdrop' ? '[data-testid="chain-no"]' : '[data-testid="uses-left"]').text()).toBe(under)
+    expect(
+      screen()
+        .find(transferable && type !== 'airdrop' ? '[data-testid="chain-no"]' : '[data-testid="uses-left"]')
+        .text(),
+    ).toBe(under)
     expect(screen().find('[data-testid="detail-button"]').exists() ? screen().find('[data-testid="detail-button"]').text() : null).toBe(button)
     if (cardType) {
       await tap('detail-button')
@@ -115,7 +119,11 @@ describe('avatar material', () => {
     expect(screen().find('[data-testid="action-save-avatar"]').exists()).toBe(true)
 
     await tap('action-save-avatar')
-    expect(fake().callsOf('album', 'savePicture').map((c) => c.args[0])).toEqual(['a.png', 'a.png'])
+    expect(
+      fake()
+        .callsOf('album', 'savePicture')
+        .map((c) => c.args[0]),
+    ).toEqual(['a.png', 'a.png'])
     expect(fake().lastToast()?.title).toBe('保存成功')
     expect(screen().find('[data-testid="action-save-avatar"]').exists()).toBe(false)
     await tap('action-use')
@@ -187,7 +195,10 @@ describe('chain proof', () => {
 
   const step = (n: number) => ({ owner: `owner${n}`, updatetime: 0, hash_no: `0x${n}` })
   it.each([
-    [[step(1), step(2), step(3)], ['owner1', 'owner2']],
+    [
+      [step(1), step(2), step(3)],
+      ['owner1', 'owner2'],
+    ],
     [[step(1)], ['owner1']],
     [[], []],
   ])('a circulation of %j shows the first two steps and always the connector', async (log, owners) => {

@@ -53,7 +53,10 @@ async function open({ counts = [1, 2, 3], hold, password = 1 }: Options = {}) {
   })
   const wrapper = await mountApp('/pages/addpages/myOrder/myOrder')
   const screen = () => topScreen(wrapper)
-  const titles = () => screen().findAll('.order__title').map((t) => t.text())
+  const titles = () =>
+    screen()
+      .findAll('.order__title')
+      .map((t) => t.text())
   const lists = () => listed
   const tap = async (selector: string) => {
     await screen().find(selector).trigger('click')
@@ -123,7 +126,11 @@ describe('orders', () => {
         await t.tap(`[data-testid="pay-method"]:nth-child(${index + 1})`)
         await t.tap('[data-testid="pay-confirm"]')
         expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: METHODS[index]!.method, order_no: 'NO00' })
-        expect(fake().callsOf('payment', op).map((c) => c.args[0])).toEqual([handed])
+        expect(
+          fake()
+            .callsOf('payment', op)
+            .map((c) => c.args[0]),
+        ).toEqual([handed])
         expect(t.lists().at(-1)).toEqual({ page: '1', limit: '10', state: '0' })
         expect(t.titles()).toHaveLength(10)
       } finally {
@@ -177,7 +184,11 @@ describe('orders', () => {
         const t = await open()
         await payWith(t, 3)
         expect(t.seen.find((s) => s.op === 'shanDePay')?.fields).toEqual({ pay_type: 'alipay', order_no: 'NO00' })
-        expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://cashier.test/pay/1'])
+        expect(
+          fake()
+            .callsOf('browser', 'open')
+            .map((c) => c.args[0]),
+        ).toEqual(['https://cashier.test/pay/1'])
         expect(t.seen.some((s) => s.op === 'toPay')).toBe(false)
       } finally {
         vi.useRealTimers()

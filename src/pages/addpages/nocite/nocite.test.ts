@@ -10,7 +10,13 @@ beforeEach(() => {
 function notices(count: number) {
   const all = Array.from({ length: count }, (_, i) =>
     i % 3 === 1
-      ? { id: i + 1, link_id: 2, content: '', message: { title: `公告${i + 1}`, describe: i === 1 ? '' : '点击查看详情' }, createtime_text: '2024-01-02 03:04:05' }
+      ? {
+          id: i + 1,
+          link_id: 2,
+          content: '',
+          message: { title: `公告${i + 1}`, describe: i === 1 ? '' : '点击查看详情' },
+          createtime_text: '2024-01-02 03:04:05',
+        }
       : { id: i + 1, link_id: 0, content: `通知内容${i + 1}`, createtime_text: '2024-01-02 03:04:05' },
   )
   return mockOperations({
@@ -39,7 +45,11 @@ describe('notices', () => {
       counts.push(screen().findAll('[data-testid="notice"]').length)
     }
     expect(counts).toEqual([10, 20, 25, 25])
-    expect(seen.map((s) => [s.fields.page, s.fields.limit])).toEqual([['1', '10'], ['2', '10'], ['3', '10']])
+    expect(seen.map((s) => [s.fields.page, s.fields.limit])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+    ])
     expect(screen().find('[data-testid="load-more"]').text()).toBe('实在没有了')
   })
 

@@ -46,7 +46,11 @@ describe('recharge', () => {
     await t.field.setValue('10.50')
     await t.tap()
     expect(t.sent()).toEqual([{ pay_type: 'alipay', money: '10.50' }])
-    expect(fake().callsOf('payment', 'alipay').map((c) => c.args[0])).toEqual([ORDER])
+    expect(
+      fake()
+        .callsOf('payment', 'alipay')
+        .map((c) => c.args[0]),
+    ).toEqual([ORDER])
     expect(fake().lastToast()).toMatchObject({ title: '支付成功', mask: true })
     expect(platform.nav.top?.path).toBe('pages/addpages/recharge/recharge')
     await vi.advanceTimersByTimeAsync(1000)

@@ -42,7 +42,11 @@ describe('daily sign-in screen', () => {
 
   it('shows the streak in boxes, checks in once, and turns into 已签到', async () => {
     const { seen, screen } = await open({ singin: 6, today: 0 })
-    expect(screen().findAll('[data-testid="sign-digit"]').map((d) => d.text())).toEqual(['0', '0', '6'])
+    expect(
+      screen()
+        .findAll('[data-testid="sign-digit"]')
+        .map((d) => d.text()),
+    ).toEqual(['0', '0', '6'])
     expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天1即可获得1次提前购资格')
     expect(screen().find('[data-testid="sign-rules"]').text()).toBe('每日签到一次')
     const button = screen().find('[data-testid="sign-button"]')
@@ -53,7 +57,12 @@ describe('daily sign-in screen', () => {
     expect(seen.filter((s) => s.op === 'dosign')).toHaveLength(1)
     expect(fake().lastToast()).toMatchObject({ title: '签到成功', icon: 'success' })
     expect(screen().find('[data-testid="sign-button"]').text()).toBe('已签到')
-    expect(screen().findAll('[data-testid="sign-digit"]').map((d) => d.text()).join('')).toBe('007')
+    expect(
+      screen()
+        .findAll('[data-testid="sign-digit"]')
+        .map((d) => d.text())
+        .join(''),
+    ).toBe('007')
     expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天8即可获得2次提前购资格')
   })
 
@@ -63,7 +72,12 @@ describe('daily sign-in screen', () => {
     const wrapper = await mountApp('/pages/addpages/signIn/index')
     const screen = topScreen(wrapper)
     expect(seen.map((s) => s.op)).toEqual(['getSignConfig'])
-    expect(screen.findAll('[data-testid="sign-digit"]').map((d) => d.text()).join('')).toBe('000')
+    expect(
+      screen
+        .findAll('[data-testid="sign-digit"]')
+        .map((d) => d.text())
+        .join(''),
+    ).toBe('000')
     expect(screen.find('[data-testid="load-failed"]').exists()).toBe(true)
   })
 })

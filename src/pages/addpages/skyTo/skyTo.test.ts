@@ -91,12 +91,11 @@ describe('airdrops', () => {
   it('shows the days of a countdown; the footer past three rows reads "实在没有了"; no rows reads "暂无记录"', async () => {
     airdrops([row(1, 90061), row(2, 59), row(3, 3600), row(4, 86400)])
     const w = await open()
-    expect(topScreen(w).findAll('[data-testid="airdrop-countdown"]').map((c) => c.text())).toEqual([
-      '倒计时:01天01:01:01',
-      '倒计时:00天00:00:59',
-      '倒计时:00天01:00:00',
-      '倒计时:01天00:00:00',
-    ])
+    expect(
+      topScreen(w)
+        .findAll('[data-testid="airdrop-countdown"]')
+        .map((c) => c.text()),
+    ).toEqual(['倒计时:01天01:01:01', '倒计时:00天00:00:59', '倒计时:00天01:00:00', '倒计时:01天00:00:00'])
     expect(topScreen(w).find('[data-testid="load-more"]').text()).toBe('实在没有了')
     platform.nav.back()
     await settle()

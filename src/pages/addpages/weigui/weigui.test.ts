@@ -20,7 +20,11 @@ describe('penalty notice', () => {
     expect(section.text()).toContain('违规行为')
     expect(section.text()).toContain('恶意刷单')
     expect(section.html()).not.toMatch(/onerror|<script/)
-    expect(topScreen(w).findAll('[data-testid="punish-person"]').map((p) => p.text())).toEqual(['会员_3321 封禁账户', '会员_8790 冻结藏品'])
+    expect(
+      topScreen(w)
+        .findAll('[data-testid="punish-person"]')
+        .map((p) => p.text()),
+    ).toEqual(['会员_3321 封禁账户', '会员_8790 冻结藏品'])
     expect(seen).toHaveLength(1)
   })
 

@@ -13,7 +13,12 @@ interface Options {
   apply?: Parameters<typeof mockOperations>[0]['applyWallet']
 }
 
-async function open({ money = '100.00', config = { alipay: '13800138000', wechat: '' }, password = 1, apply = ok(null, '提现申请成功,请等待后台审核') }: Options = {}) {
+async function open({
+  money = '100.00',
+  config = { alipay: '13800138000', wechat: '' },
+  password = 1,
+  apply = ok(null, '提现申请成功,请等待后台审核'),
+}: Options = {}) {
   signInAs({ verification: { password } })
   const seen = mockOperations({
     getwalletrule: ok({ rule: '<p>提现规则</p>' }),

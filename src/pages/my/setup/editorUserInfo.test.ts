@@ -33,7 +33,11 @@ describe('profile', () => {
   it('shows the four rows, the logo for a missing avatar, and refuses to change the number', async () => {
     signInAs({ nickname: '鹿鸣', user_md5_link: '0xabc' })
     const w = await mountApp(PROFILE)
-    expect(topScreen(w).findAll('.profile__title').map((t) => t.text())).toEqual(['头像', '昵称', '手机号', '区块链地址'])
+    expect(
+      topScreen(w)
+        .findAll('.profile__title')
+        .map((t) => t.text()),
+    ).toEqual(['头像', '昵称', '手机号', '区块链地址'])
     expect(avatarSrc(w)).toMatch(/static\/logo\.svg$/)
     expect(topScreen(w).find('[data-testid="row-mobile"]').text()).toContain('13800138000')
     await topScreen(w).find('[data-testid="row-mobile"]').trigger('click')
@@ -109,6 +113,10 @@ describe('chain address', () => {
     expect(topScreen(w).find('[data-testid="chain-address"]').text()).toBe(link)
     await topScreen(w).find('[data-testid="chain-copy"]').trigger('click')
     await settle()
-    expect(fake().callsOf('clipboard', 'copy').map((c) => c.args[0])).toEqual([copied])
+    expect(
+      fake()
+        .callsOf('clipboard', 'copy')
+        .map((c) => c.args[0]),
+    ).toEqual([copied])
   })
 })

@@ -39,10 +39,12 @@ describe('settings menu', () => {
     expect(row(w, 3).text()).toBe(title)
   })
 
-  it('shows the seven rows in order and opens each one\'s screen', async () => {
+  it("shows the seven rows in order and opens each one's screen", async () => {
     signIn()
     const w = await mountApp(SETUP)
-    const titles = topScreen(w).findAll('.row').map((r) => r.text())
+    const titles = topScreen(w)
+      .findAll('.row')
+      .map((r) => r.text())
     expect(titles).toEqual(['个人信息', '账户安全', '关于我们', '分享', '用户协议', '隐私协议', '商务合作'])
     const opened: string[] = []
     for (const index of [0, 1, 2, 4, 5, 6]) {
@@ -67,7 +69,11 @@ describe('settings menu', () => {
     signIn()
     const w = await mountApp(SETUP)
     await tapRow(w, 3)
-    expect(fake().callsOf('clipboard', 'copy').map((c) => c.args[0])).toEqual(['http://demo.test/?invite=ab12'])
+    expect(
+      fake()
+        .callsOf('clipboard', 'copy')
+        .map((c) => c.args[0]),
+    ).toEqual(['http://demo.test/?invite=ab12'])
     expect(fake().lastToast()).toMatchObject({ title: '分享链接复制成功', icon: 'success' })
 
     const toastsBefore = fake().toasts.length
@@ -83,7 +89,11 @@ describe('settings menu', () => {
     const w = await mountApp(SETUP)
     await tapRow(w, 3)
     expect(seen.map((r) => r.op)).toContain('findSetting')
-    expect(fake().callsOf('clipboard', 'copy').map((c) => c.args[0])).toEqual(['http://demo.test/?invite=cd34'])
+    expect(
+      fake()
+        .callsOf('clipboard', 'copy')
+        .map((c) => c.args[0]),
+    ).toEqual(['http://demo.test/?invite=cd34'])
   })
 })
 

@@ -228,7 +228,11 @@ describe('operation password popup', () => {
     await tap(w, 'password-submit')
     expect(lastToast()).toBe('验证码错误')
     expect(popup(w).isVisible()).toBe(true)
-    expect(popup(w).findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['654321', '0000'])
+    expect(
+      popup(w)
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['654321', '0000'])
     expect(JSON.stringify(fake().rawStorage)).not.toContain('654321')
     expect(stackRoutes()).toEqual(['pages/tabs/home/index', 'pages/my/setup/zhanghao'])
   })

@@ -227,7 +227,11 @@ describe('home tab update check', () => {
     expect(shown(w, 'update-popup')).toBe(true)
     expect(popup().text()).toContain('新功能')
     await popup().find('[data-testid="update-now"]').trigger('click')
-    expect(fake().callsOf('browser', 'open').map((c) => c.args[0])).toEqual(['https://d.test/app'])
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual(['https://d.test/app'])
 
     await popup().find('[data-testid="update-close"]').trigger('click')
     await vi.advanceTimersByTimeAsync(4000)

@@ -27,15 +27,7 @@ async function openTab(signedIn: boolean, user: Record<string, unknown> = USER) 
 const row = (i: number, extra: Partial<HoldingRow> = {}): HoldingRow => ({ link_md5: `h${i}`, type: 'market', title: `藏品${i}`, image: '', ...extra })
 
 describe('my tab signed out', () => {
-  const cells = [
-    ['我的订单'],
-    ['转赠记录'],
-    ['签到'],
-    ['创世勋章'],
-    ['消息'],
-    ['合成'],
-    ['设置'],
-  ]
+  const cells = [['我的订单'], ['转赠记录'], ['签到'], ['创世勋章'], ['消息'], ['合成'], ['设置']]
   it.each(cells)('"%s" opens sign-in and nothing else', async (label) => {
     const seen = mockOperations({ findMember: ok({}), getmy_collection_list: ok({ list: [], total: 0 }) })
     const { screen } = await openTab(false)
@@ -112,16 +104,13 @@ describe('my tab signed in', () => {
   })
 
   it('draws the badge only for a count that is not zero and the creator only when there is one', async () => {
-    const list = [
-      row(1, { quantity: 3, author: { name: '青简' } }),
-      row(2, { quantity: 0 }),
-      row(3),
-      row(4, { quantity: '0' }),
-    ]
+    const list = [row(1, { quantity: 3, author: { name: '青简' } }), row(2, { quantity: 0 }), row(3), row(4, { quantity: '0' })]
     mockOperations({ findMember: ok(USER), getmy_collection_list: ok({ list, total: 4 }) })
     const { screen } = await openTab(true)
     const cards = screen().findAll('[data-testid="holding"]')
-    expect(cards.map((c) => [c.find('[data-testid="badge"]').exists() && c.find('[data-testid="badge"]').text(), c.find('[data-testid="author"]').exists()])).toEqual([
+    expect(
+      cards.map((c) => [c.find('[data-testid="badge"]').exists() && c.find('[data-testid="badge"]').text(), c.find('[data-testid="author"]').exists()]),
+    ).toEqual([
       ['3', true],
       [false, false],
       [false, false],
@@ -161,7 +150,11 @@ describe('my tab signed in', () => {
     await settle()
     held.splice(0).forEach((r) => r())
     await settle()
-    expect(screen().findAll('[data-testid="holding"]').map((c) => c.find('.holding__title').text())).toEqual(['藏品2'])
+    expect(
+      screen()
+        .findAll('[data-testid="holding"]')
+        .map((c) => c.find('.holding__title').text()),
+    ).toEqual(['藏品2'])
     expect(screen().find('[data-testid="holdings-total"]').text()).toBe('我的藏品:2')
 
     // a reply still out at sign-out is dropped too

@@ -34,7 +34,10 @@ async function type(w: VueWrapper, id: string, value: string) {
   await input(w, id).trigger('blur')
   await settle()
 }
-const errors = (w: VueWrapper) => topScreen(w).findAll('.van-field__error-message').map((e) => e.text())
+const errors = (w: VueWrapper) =>
+  topScreen(w)
+    .findAll('.van-field__error-message')
+    .map((e) => e.text())
 async function save(w: VueWrapper) {
   await topScreen(w).find('form').trigger('submit')
   await settle()
@@ -68,10 +71,11 @@ describe('delivery address', () => {
     service()
     const w = await open()
     const picker = () => document.querySelector('[data-testid="address-area"]')
-    const columns = () => [...(picker()?.querySelectorAll('.van-picker-column') ?? [])].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
+    const columns = () =>
+      [...(picker()?.querySelectorAll('.van-picker-column') ?? [])].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
     await topScreen(w).find('[data-testid="address-location"]').trigger('click')
-    await settle()
-    expect(columns()).toEqual(['河南省', '郑州市', '金水区'])
+    // the region data loads when the picker first opens: wait for it rather than a fixed number of rounds
+    await vi.waitFor(() => expect(columns()).toEqual(['河南省', '郑州市', '金水区']), { timeout: 10_000 })
     ;(picker()!.querySelector('.van-picker__confirm') as HTMLElement).click()
     await settle()
     expect((input(w, 'address-location').element as HTMLInputElement).value).toBe('河南省郑州市金水区')

@@ -20,8 +20,7 @@ export function loadAreaData(): Promise<AreaData> {
   return loading
 }
 
-const find = (list: Record<string, string>, name: string, prefix: string) =>
-  Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name)
+const find = (list: Record<string, string>, name: string, prefix: string) => Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name)
 
 /**
  * The picker's value (the district's code) for three names, as far as they
