@@ -52,7 +52,7 @@ export interface SynthesisRecord extends SynthesisPicture {
 
 /** The collectible avatar synthesis makes, with the pieces of each rarity it takes. */
 export interface AvatarTarget extends SynthesisPicture {
-  /** the issue size */
+  /** how many copies were issued */
   stock: Id
   total: Id
   /** copies handed out; total - market remain */
