@@ -7,11 +7,11 @@ const SHOTS = process.env.E2E_SHOTS
 
 /** The visible top screen. */
 const screen = (page: Page): Locator => page.locator('section.screen:visible').last()
-const hash = (page: Page) => page.evaluate(() => location.hash)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** Waits until the screen the user sees is `route` (not only the address). */
 async function waitForScreen(page: Page, route: string) {
-  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain(route)
+  await expect.poll(() => screen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe(route)
 }
 async function toastGone(page: Page) {
   await expect.poll(() => toast(page).count(), { timeout: 5_000 }).toBe(0)
