@@ -9,7 +9,8 @@ import { DEMO_USER, api, baseUrl, resetService, signInByApi, signInByApiOnly, us
 
 const screen = (page: Page) => page.locator('section.screen:visible').last()
 const toast = (page: Page) => page.locator('.van-toast:visible')
-const hash = (page: Page) => page.evaluate(() => location.hash)
+/** the route of the screen the user sees */
+const shownRoute = (page: Page) => screen(page).getAttribute('data-route')
 const ON_SALE = 7
 
 async function demo<T>(path: string): Promise<T> {
@@ -42,10 +43,10 @@ async function signInByScreen(page: Page, mobile: string) {
   await screen(page).getByTestId('captcha').fill(code)
   await screen(page).getByTestId('agree').tap()
   await screen(page).getByTestId('get-code').tap()
-  await expect.poll(() => hash(page)).toContain('pages/login/smscode')
+  await expect.poll(() => shownRoute(page)).toBe('pages/login/smscode')
   const sms = await demo<{ code: string }>(`/demo/inbox?mobile=${mobile}`)
   await screen(page).locator('[data-testid="code-input"] input').pressSequentially(sms.code)
-  await expect.poll(() => hash(page)).toBe('#/pages/tabs/home/index')
+  await expect.poll(() => shownRoute(page)).toBe('pages/tabs/home/index')
 }
 
 describe('storage that fails', () => {
@@ -120,7 +121,7 @@ describe('hostile service content', () => {
     await expect.poll(() => cover.count()).toBe(1)
     expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static')
     await screen(page).getByTestId('back').tap()
-    await expect.poll(() => hash(page)).toBe('#/pages/tabs/home/index')
+    await expect.poll(() => shownRoute(page)).toBe('pages/tabs/home/index')
   })
 })
 
