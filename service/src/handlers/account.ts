@@ -7,8 +7,8 @@ import { userRecord } from '../shapes.ts'
 import { allowSend, checkNotLocked, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, touch } from '../security.ts'
 import { addUser, findUserByMobile, issueToken } from '../state.ts'
 import { storeUpload, UPLOAD_REFUSED_TEXT } from '../uploads.ts'
+import { isMobile } from '../../../src/utils/validators.ts'
 
-const MOBILE = /^1[3-9]\d{9}$/
 const CODE_TTL = 300
 const MAX_ATTEMPTS = 5
 const MAX_PENDING = 10000
@@ -27,7 +27,7 @@ function prune<V extends { expires: number }>(map: Map<string, V>, now: number) 
 function mobileField(ctx: Ctx): string {
   const mobile = ctx.str('mobile').trim()
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE.test(mobile)) refuse('手机号格式错误')
+  if (!isMobile(mobile)) refuse('手机号格式错误')
   return mobile
 }
 

@@ -9,8 +9,8 @@ import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { collectibleImage, findUserByMobile, type State, type User } from '../state.ts'
 import { grantCopy } from '../grants.ts'
+import { isMobile } from '../../../src/utils/validators.ts'
 
-const MOBILE = /^1[3-9]\d{9}$/
 const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const
 type AddressField = (typeof ADDRESS_FIELDS)[number]
 
@@ -75,7 +75,7 @@ export const profile: Handlers = {
     if (!fields.username) refuse('请输入姓名')
     if ([...fields.username].length > 30) refuse('姓名不能超过30个字符')
     if (!fields.mobile) refuse('请输入手机号')
-    if (!MOBILE.test(fields.mobile)) refuse('手机号码不正确')
+    if (!isMobile(fields.mobile)) refuse('手机号码不正确')
     if (!fields.province || !fields.city || !fields.area) refuse('请选择地区')
     if ([fields.province, fields.city, fields.area].some((v) => [...v].length > 20)) refuse('地区无效')
     if (!fields.address) refuse('请选择或输入详细地址')
