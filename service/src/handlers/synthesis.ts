@@ -132,12 +132,6 @@ export function pieceCounts(ctx: Ctx, user: User): [number, number, number] {
   return counts
 }
 
-/** Hands `user` pieces of one rarity (invitation rewards). */
-export function grantPieces(ctx: Ctx, user: User, level: 1 | 2 | 3, count: number): void {
-  const s = synthesis(ctx)
-  for (let n = 0; n < count; n++) addPiece(s, user, level)
-}
-
 /** The user's holdings of each material of `recipe`, oldest first, so the newest copies stay. */
 function heldMaterials(ctx: Ctx, user: User, recipe: RecipeFixture): Holding[][] {
   const mine = ctx.state.holdings.filter((h) => h.owner_id === user.id && h.type === 'market')
