@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 
 const PAY_OK = '/pages/addpages/payOK/payOK'
 
@@ -30,6 +30,22 @@ describe('payment result', () => {
     expect(screen.find('[data-testid$="-picture"]').exists()).toBe(false)
     await screen.find('[data-testid=pay-result-details]').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/addpages/myOrder/myOrder')
+  })
+})
+
+describe('payment result without an answer', () => {
+  it('shows a retry when the state could not be asked, and the result once it answers', async () => {
+    let answer: 'none' | 'paid' = 'none'
+    mockOperations({ getcheckPayStatus: () => (answer === 'none' ? HttpResponse.error() : ok({ pay_status: 1 })) })
+    const w = await mountApp(`${PAY_OK}?out_trade_no=P1`)
+    const screen = topScreen(w)
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付结果')
+    expect(screen.find('[data-testid=load-failed]').exists()).toBe(true)
+    answer = 'paid'
+    await screen.find('[data-testid=retry]').trigger('click')
+    await settle()
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付成功')
+    expect(screen.find('[data-testid=pay-success-picture]').exists()).toBe(true)
   })
 })
 
