@@ -6,6 +6,7 @@ import { useUserStore } from '@/store'
 import { isSuccess, type ServiceResponse } from '@/utils/request'
 import { isSet } from '@/utils/flags'
 import type { PaymentMethod } from '@/api/contract/sale'
+import type { CashierReply, PayFields, PayReply } from '@/api/contract/orders'
 import { sendMoney } from './moneyRequest'
 
 export type { PaymentMethod }
@@ -150,14 +151,12 @@ export function useTradePassword() {
 
 export type TradePasswordGate = ReturnType<typeof useTradePassword>
 
-type PayFields = { pay_type: string; order_no: string; password?: string }
-
 /** The two service operations a paying screen pays through. */
 export interface PurchaseOperations {
   /** pays by balance (with `password`) or starts a platform payment; answers its order data in `data` */
   pay(fields: PayFields): Promise<ServiceResponse<unknown>>
   /** the external cashier; answers the page in `data.url` */
-  cashier(fields: PayFields): Promise<ServiceResponse<unknown>>
+  cashier(fields: PayFields): Promise<ServiceResponse<CashierReply | PayReply>>
   /**
    * asked when a payment got no reply: true when the order is paid, false
    * when it is not, undefined when the service cannot tell (the order's pay
@@ -257,7 +256,8 @@ export function usePurchase(operations: PurchaseOperations = orderOperations) {
   async function viaCashier(orderNo: string, method: PaymentMethod): Promise<PurchaseOutcome> {
     const res = await operations.cashier({ pay_type: method.method, order_no: orderNo })
     if (!isSuccess(res)) return { kind: 'stopped' }
-    const url = String((res.data as { url?: unknown } | null)?.url ?? '')
+    const data = res.data
+    const url = data && typeof data === 'object' && typeof data.url === 'string' ? data.url : ''
     return { kind: 'cashier', opened: platform.browser.open(url), url, method }
   }
 
