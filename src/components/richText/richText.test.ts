@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './richText.vue'
-import { sanitizeHtml } from './sanitize'
+import { isSafeDeclaration, sanitizeHtml } from './sanitize'
 import { fake } from '@/test/harness'
 
 const hostile = `
@@ -39,6 +39,87 @@ describe('rich text', () => {
     expect(out).toContain('color: red')
     expect(out).toContain('text-align: center')
     expect(sanitizeHtml('<p style="position:fixed">y</p>')).toBe('<p>y</p>')
+  })
+
+  // Chromium keeps calc(), clamp() and the like in the style object, so the
+  // value check itself must refuse them, whatever the engine keeps.
+  it.each([
+    ['margin-top', 'clamp(300px, 50vw, 2000px)'],
+    ['margin-left', 'calc(100vw + 2px)'],
+    ['margin-left', 'min(2000px, 3000px)'],
+    ['padding-left', 'max(2000px, 1px)'],
+    ['margin-left', 'var(--x)'],
+    ['text-indent', 'attr(data-x px)'],
+    ['font-size', 'clamp(10px, 100vw, 500px)'],
+    ['color', 'rgb(calc(255), 0, 0)'],
+    ['color', 'color-mix(in srgb, red, blue)'],
+    ['margin-left', '100vw'],
+    ['margin-top', '20vh'],
+    ['text-indent', '50in'],
+    ['margin-left', '2000px'],
+    ['margin-left', '1e3px'],
+    ['padding-left', '40%'],
+    ['letter-spacing', '30em'],
+    ['border-left-width', '900px'],
+    ['margin-top', '-300px'],
+    ['font-family', '-webkit-body'],
+    ['width', '500%'],
+    ['width', '1200px'],
+    ['position', 'static'],
+    ['color', 'red\\9'],
+    ['font-family', '"a'],
+  ])('refuses %s: %s', (property, value) => {
+    expect(isSafeDeclaration(property, value)).toBe(false)
+  })
+
+  it.each([
+    ['color', 'rgb(255, 0, 0)'],
+    ['color', 'rgba(0 0 0 / 50%)'],
+    ['background-color', 'hsl(120deg 100% 50%)'],
+    ['color', 'oklch(0.5 0.2 30)'],
+    ['color', '#ff0000'],
+    ['border-top-color', 'transparent'],
+    ['font-family', '"Helvetica Neue", Arial, sans-serif'],
+    ['font-family', "'微软雅黑'"],
+    ['font-size', '16px'],
+    ['font-size', '1.2em'],
+    ['font-weight', '700'],
+    ['line-height', '1.5'],
+    ['line-height', '150%'],
+    ['text-indent', '2em'],
+    ['margin-left', '0'],
+    ['margin-top', '10px'],
+    ['padding-right', '15px'],
+    ['letter-spacing', '0.1em'],
+    ['text-decoration', 'underline dotted red'],
+    ['text-align', 'center'],
+    ['width', '50%'],
+    ['max-width', '100%'],
+  ])('keeps %s: %s', (property, value) => {
+    expect(isSafeDeclaration(property, value)).toBe(true)
+  })
+
+  it.each([
+    ['a wide margin', '<p style="margin-left: 2000px">x</p>', '<p>x</p>'],
+    ['a margin in screen widths', '<p style="margin-left: 100vw">x</p>', '<p>x</p>'],
+    ['an indent in inches', '<p style="text-indent: 50in">x</p>', '<p>x</p>'],
+    ['a box five times the width', '<p style="width: 500%">x</p>', '<p>x</p>'],
+    ['a spaced paragraph', '<p style="margin: 10px 2em">x</p>', '<p style="margin-top: 10px; margin-right: 2em; margin-bottom: 10px; margin-left: 2em">x</p>'],
+    ['a half-width box', '<p style="width: 50%; color: rgb(255, 0, 0)">x</p>', '<p style="width: 50%; color: rgb(255, 0, 0)">x</p>'],
+    [
+      'a table with merged cells',
+      '<table><tbody><tr><td colspan="2" rowspan="3" align="center" valign="top">x</td></tr></tbody></table>',
+      '<table><tbody><tr><td colspan="2" rowspan="3" align="center" valign="top">x</td></tr></tbody></table>',
+    ],
+    ['a list that starts at 3', '<ol start="3"><li>a</li></ol>', '<ol start="3"><li>a</li></ol>'],
+    ['text in its own language and direction', '<p dir="rtl" lang="ar">x</p><p lang="zh-CN">y</p>', '<p dir="rtl" lang="ar">x</p><p lang="zh-CN">y</p>'],
+    [
+      'markup attributes with odd values',
+      '<table><tbody><tr><td colspan="javascript:1" align="x:y">x</td></tr></tbody></table><p dir="sideways" lang="a b">y</p>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table><p>y</p>',
+    ],
+  ])('sanitises %s', (_name, html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
   })
 
   it('runs nothing when rendered, and opens links only in the system browser', async () => {

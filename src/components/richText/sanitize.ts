@@ -40,8 +40,96 @@ const SAFE_STYLE = new Set([
 const SIZES = new Set(['width', 'height', 'max-height'])
 const FITTING_SIZE = /^(auto|100%|[1-9]?\d(\.\d+)?%)$/
 
-/** values that load, compute or move: url(), expressions, variables, negative lengths */
-const UNSAFE_VALUE = /url\s*\(|expression|var\s*\(|calc\s*\(|(^|[\s(,])-\.?\d|\\/i
+/**
+ * Properties that shift text sideways or down, with the largest amount each
+ * unit may take: a few lines' worth, never a screen's width.
+ */
+const OFFSET_LIMIT: Record<string, number> = { px: 100, em: 6, rem: 6, '%': 25, '': 0 }
+const FONT_SIZE_LIMIT: Record<string, number> = { px: 64, em: 4, rem: 4, '%': 400, '': 0 }
+const LIMITS: Record<string, Record<string, number>> = {
+  'font-size': FONT_SIZE_LIMIT,
+  'text-indent': OFFSET_LIMIT,
+  'letter-spacing': OFFSET_LIMIT,
+  'word-spacing': OFFSET_LIMIT,
+  'vertical-align': OFFSET_LIMIT,
+  ...Object.fromEntries(
+    ['top', 'right', 'bottom', 'left'].flatMap((side) => [
+      [`margin-${side}`, OFFSET_LIMIT],
+      [`padding-${side}`, OFFSET_LIMIT],
+      [`border-${side}-width`, OFFSET_LIMIT],
+    ]),
+  ),
+}
+
+/** a keyword such as `bold`, `line-through` or `sans-serif` (no vendor prefix, no sign) */
+const KEYWORD = /^[a-z]+(?:-[a-z]+)*$/i
+/** a plain number, with px, em, rem or % or none; no sign, no exponent, no other unit */
+const AMOUNT = /^(\d+(?:\.\d+)?|\.\d+)(px|em|rem|%)?$/i
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+/** a colour function whose arguments are plain numbers (the only functions kept) */
+const COLOUR_FUNCTION = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(([^()]*)\)$/i
+const COLOUR_ARGUMENT = /^(?:(?:\d+(?:\.\d+)?|\.\d+)(?:%|deg)?|none)$/i
+/** a quoted font name */
+const QUOTED = /^(["'])[^"'\\<>;(){}]*\1$/
+
+/**
+ * The parts of a value split at spaces and commas outside brackets and
+ * quotes; null when brackets or quotes do not close.
+ */
+function tokens(value: string): string[] | null {
+  const out: string[] = []
+  let current = ''
+  let depth = 0
+  let quote = ''
+  for (const ch of value) {
+    if (quote) {
+      current += ch
+      if (ch === quote) quote = ''
+    } else if (ch === '"' || ch === "'") {
+      quote = ch
+      current += ch
+    } else if (ch === '(') {
+      depth++
+      current += ch
+    } else if (ch === ')') {
+      if (--depth < 0) return null
+      current += ch
+    } else if (depth === 0 && (/\s/.test(ch) || ch === ',')) {
+      if (current) out.push(current)
+      current = ''
+    } else current += ch
+  }
+  if (quote || depth) return null
+  if (current) out.push(current)
+  return out
+}
+
+function isPlainToken(name: string, token: string): boolean {
+  if (KEYWORD.test(token) || HEX_COLOUR.test(token) || QUOTED.test(token)) return true
+  const amount = AMOUNT.exec(token)
+  if (amount) {
+    const limit = LIMITS[name]?.[(amount[2] ?? '').toLowerCase()]
+    return limit === undefined || Number(amount[1]) <= limit
+  }
+  const colour = COLOUR_FUNCTION.exec(token)
+  return !!colour && colour[1].split(/[\s,/]+/).every((arg) => !arg || COLOUR_ARGUMENT.test(arg))
+}
+
+/**
+ * Whether a declaration may stay: an allowed property whose value is plain
+ * (numbers with px, em, rem or %, colours, keywords, font names). Any other
+ * function — calc(), clamp(), min(), max(), var(), attr(), url() — or unit
+ * moves content by amounts the text does not show, so the value is dropped.
+ */
+export function isSafeDeclaration(property: string, value: string): boolean {
+  const name = property.toLowerCase()
+  const trimmed = value.trim()
+  if (!trimmed) return false
+  if (SIZES.has(name)) return FITTING_SIZE.test(trimmed)
+  if (!SAFE_STYLE.has(name)) return false
+  const parts = tokens(trimmed)
+  return !!parts && parts.length > 0 && parts.every((token) => isPlainToken(name, token))
+}
 
 /** The declarations of a `style` attribute that are harmless, as text ('' when none are). */
 function safeStyle(style: CSSStyleDeclaration): string {
@@ -49,17 +137,36 @@ function safeStyle(style: CSSStyleDeclaration): string {
   for (let i = 0; i < style.length; i++) {
     const name = style.item(i).toLowerCase()
     const value = style.getPropertyValue(name).trim()
-    const sized = SIZES.has(name) && FITTING_SIZE.test(value)
-    if ((!SAFE_STYLE.has(name) && !sized) || !value || UNSAFE_VALUE.test(value)) continue
-    kept.push(`${name}: ${value}`)
+    if (isSafeDeclaration(name, value)) kept.push(`${name}: ${value}`)
   }
   return kept.join('; ')
 }
 
+/**
+ * Markup attributes that carry no address, with the values they may take.
+ * Tables and lists from the service need them; the address check that
+ * guards links and pictures would otherwise drop them.
+ */
+const MARKUP_ATTRIBUTES: Record<string, RegExp> = {
+  colspan: /^\d{1,3}$/,
+  rowspan: /^\d{1,3}$/,
+  span: /^\d{1,3}$/,
+  start: /^-?\d{1,6}$/,
+  align: /^(left|right|center|justify|top|middle|bottom)$/i,
+  valign: /^(top|middle|bottom|baseline)$/i,
+  scope: /^(row|col|rowgroup|colgroup)$/i,
+  dir: /^(ltr|rtl|auto)$/i,
+  lang: /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i,
+}
+
 let hooked = false
-function addStyleFilter() {
+function addFilters() {
   if (hooked) return
   hooked = true
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    const pattern = MARKUP_ATTRIBUTES[data.attrName]
+    if (pattern && !pattern.test(data.attrValue)) data.keepAttr = false
+  })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element) || !node.hasAttribute('style')) return
     const style = (node as HTMLElement).style
@@ -77,10 +184,11 @@ function addStyleFilter() {
  */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
-  addStyleFilter()
+  addFilters()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
     FORBID_ATTR: ['width', 'height', 'srcset'],
+    ADD_URI_SAFE_ATTR: Object.keys(MARKUP_ATTRIBUTES),
     ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|\/|#)/i,
   })
 }
