@@ -112,7 +112,7 @@ function isPlainToken(name: string, token: string): boolean {
     return limit === undefined || Number(amount[1]) <= limit
   }
   const colour = COLOUR_FUNCTION.exec(token)
-  return !!colour && colour[1].split(/[\s,/]+/).every((arg) => !arg || COLOUR_ARGUMENT.test(arg))
+  return !!colour && (colour[1] ?? '').split(/[\s,/]+/).every((arg) => !arg || COLOUR_ARGUMENT.test(arg))
 }
 
 /**
