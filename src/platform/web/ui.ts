@@ -32,21 +32,16 @@ export function createWebUi(): UiPort {
         showToast({ message: '加载失败，请检查网络后重试', type: 'text', overlay: false, className: 'app-toast' })
         return false
       }
-      try {
-        const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
-        await open({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          closeOnClickOverlay: closeOnOverlay,
-          // the dialog shows the confirm button busy while this runs
-          beforeClose: onConfirm ? (action) => (action === 'confirm' ? onConfirm().catch(() => false) : true) : undefined,
-        })
-        return true
-      } catch {
-        return false
-      }
+      return dialogs.openDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        closeOnClickOverlay: closeOnOverlay,
+        // the dialog shows the confirm button busy while this runs
+        beforeClose: onConfirm ? (action) => (action === 'confirm' ? onConfirm().catch(() => false) : true) : undefined,
+      })
     },
     showLoading(title = '加载中') {
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
