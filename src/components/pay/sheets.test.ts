@@ -48,6 +48,29 @@ describe('payment-method sheet', () => {
     }
   })
 
+  it('is a radio group the arrows move round and Space chooses in', async () => {
+    fake().storage.set('paylist', FOUR.slice(0, 3))
+    const w = mount(Pay, { props: { modelValue: true }, attachTo: document.body })
+    const rows = () => w.findAll('[data-testid=pay-method]')
+    const state = () => rows().map((r) => `${r.attributes('aria-checked')}/${r.attributes('tabindex')}`)
+    expect(document.activeElement).toBe(rows()[0]!.element)
+    for (const [key, checked] of [
+      ['ArrowDown', 1],
+      ['ArrowRight', 2],
+      ['ArrowDown', 0],
+      ['ArrowUp', 2],
+    ] as const) {
+      await w.find('[aria-checked=true]').trigger('keydown', { key })
+      await w.vm.$nextTick()
+      expect(state()).toEqual([0, 1, 2].map((i) => (i === checked ? 'true/0' : 'false/-1')))
+      expect(document.activeElement).toBe(rows()[checked]!.element)
+    }
+    await rows()[1]!.trigger('keydown', { key: ' ' })
+    await w.find('[data-testid=pay-confirm]').trigger('click')
+    expect(w.emitted('paymanner')).toEqual([[1, FOUR[1]]])
+    w.unmount()
+  })
+
   it.each([
     { discount_num: undefined, shown: false },
     { discount_num: '', shown: false },
@@ -80,6 +103,17 @@ describe('trade-password sheet', () => {
     await w.setProps({ modelValue: true })
     expect(w.findAll('[data-testid=password-dot]').length).toBe(0)
     expect(w.text()).toContain('输入支付密码')
+  })
+
+  it('names every key and hides the empty corner', () => {
+    const w = mount(Password, { props: { modelValue: true } })
+    const keys = w.findAll('[data-testid=password-keypad] > *')
+    expect(keys.map((k) => (k.element.tagName === 'BUTTON' ? (k.attributes('aria-label') ?? k.text()) : `hidden:${k.attributes('aria-hidden')}`))).toEqual([
+      ...'123456789',
+      'hidden:true',
+      '0',
+      '删除',
+    ])
   })
 
   it('sends nothing when closed early and keeps the typed digits while it stays built', async () => {
