@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * One command for the demo (`npm run demo`): installs the dependencies when
- * node_modules is missing, builds the client into dist/ in the demo build
+ * they are missing or out of date, builds the client into dist/ in the demo build
  * mode (with the sandboxes), then starts the demo service at
  * http://127.0.0.1:8080 (PORT and HOST respected), which prints its address
  * and the demo accounts.
@@ -9,9 +9,9 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { installDependencies } from './install-deps.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 
 function run(step, cmd, args) {
@@ -20,13 +20,7 @@ function run(step, cmd, args) {
   return r.status === 0
 }
 
-if (!existsSync(`${root}node_modules`)) {
-  const ok = existsSync(`${root}package-lock.json`) ? run('安装依赖', npm, ['ci']) : run('安装依赖', npm, ['install'])
-  if (!ok) {
-    console.error('依赖安装失败，请检查网络或 npm 配置后重试。')
-    process.exit(1)
-  }
-}
+if (!installDependencies()) process.exit(1)
 
 // the demo build mode puts the sandboxes (payment, ...) in place of the bridges a browser lacks
 if (!run('构建客户端', npx, ['vite', 'build', '--mode', 'demo'])) {
