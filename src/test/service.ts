@@ -22,6 +22,9 @@ export const server = setupServer(
             : { data: [], total: 0, last_page: 0 }
     return (method === 'GET' ? http.get : http.post)(BASE + path, () => HttpResponse.json({ code: 1, msg: '', data }))
   }),
+  // Anything a test did not answer fails as a lost line would, quietly:
+  // screens opened in the background load more than a test cares about.
+  http.all('*', () => HttpResponse.error()),
 )
 
 export interface SeenRequest {
