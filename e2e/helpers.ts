@@ -95,3 +95,11 @@ export async function resetService(): Promise<void> {
 export const DEMO_USER = '13800138000'
 export const FRIEND_USER = '13900139000'
 export const NO_PASSWORD_USER = '13700137000'
+
+/**
+ * Waits until the sheet with this test id takes taps: it ignores them for a
+ * moment after opening, then carries `data-tap-ready`.
+ */
+export async function sheetReady(page: Page, testId: string, timeout = 5_000): Promise<void> {
+  await page.locator(`[data-testid="${testId}"][data-tap-ready]`).waitFor({ timeout })
+}

@@ -132,7 +132,8 @@ describe('home tab and sign-in', () => {
       const popup = home(page).getByTestId('update-popup')
       await expect.poll(() => popup.isVisible(), { timeout: 10_000 }).toBe(true)
       expect(await popup.textContent()).toContain('更新说明')
-      expect(await popup.locator('.rich-text p').count()).toBeGreaterThan(0)
+      // the notes are rich text, whose code arrives after the popup
+      await expect.poll(() => popup.locator('.rich-text p').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       const opened = page.context().waitForEvent('page')
       await popup.getByTestId('update-now').tap()
       const download = await opened

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, NO_PASSWORD_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, NO_PASSWORD_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 
 const detailUrl = (cid: number) => `${baseUrl()}/#/pages/addpages/homedetail/homedetail?cid=${cid}`
 const ON_SALE = 7
@@ -13,6 +13,7 @@ async function buyWith(page: Page, method: string): Promise<string> {
   const added = page.waitForResponse((r) => r.url().includes('/api/nft.order/add'))
   await visible(page, 'buy').tap()
   const order = (await (await added).json()) as { data: { order_no: string } }
+  await sheetReady(page, 'pay-sheet')
   await page.locator('[data-testid="pay-method"]', { hasText: method }).tap()
   await page.getByTestId('pay-confirm').tap()
   return order.data.order_no
@@ -32,6 +33,7 @@ describe('buying a collectible', () => {
     const { token } = await signInByApi(page, DEMO_USER)
     await page.goto(detailUrl(ON_SALE))
     const orderNo = await buyWith(page, '余额支付')
+    await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     await expect.poll(() => toast(page).textContent()).toContain('支付成功')
     expect(await page.getByTestId('password-sheet').count()).toBe(0)
@@ -44,7 +46,9 @@ describe('buying a collectible', () => {
     await page.goto(detailUrl(ON_SALE))
     const cancelled = await buyWith(page, '支付宝')
     await page.getByTestId('sandbox-cancel').tap()
-    await page.waitForTimeout(600)
+    // the flow has ended: the sandbox is gone and "立即购买" takes taps again
+    await expect.poll(() => page.getByTestId('sandbox-cancel').count(), { timeout: 5_000 }).toBe(0)
+    await expect.poll(() => visible(page, 'buy').evaluate((el) => el.classList.contains('van-button--loading')), { timeout: 5_000 }).toBe(false)
     const paid = await buyWith(page, '支付宝')
     await page.getByTestId('sandbox-pay').tap()
     await expect.poll(() => toast(page).textContent()).toContain('支付成功')

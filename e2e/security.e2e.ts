@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO_USER, api, baseUrl, resetService, signInByApi, signInByApiOnly, useBrowser } from './helpers'
+import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, signInByApiOnly, useBrowser } from './helpers'
 
 const screen = (page: Page) => page.locator('section.screen:visible').last()
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -160,12 +160,10 @@ describe('replies lost after the service acted', () => {
       round = r
       await expect.poll(() => toast(page).count(), { timeout: 8000 }).toBe(0)
       await screen(page).getByTestId('buy').tap()
-      await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).waitFor()
-      await page.waitForTimeout(400)
+      await sheetReady(page, 'pay-sheet')
       await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).tap()
       await page.getByTestId('pay-confirm').tap()
-      await page.locator('[data-testid="password-keypad"]').waitFor()
-      await page.waitForTimeout(400)
+      await sheetReady(page, 'password-sheet')
       for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
       await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toMatch(/支付成功|支付未完成/)
       told.push((await toast(page).textContent()) ?? '')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, FRIEND_USER, NO_PASSWORD_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, FRIEND_USER, NO_PASSWORD_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 import { catalogue } from '../src/api/catalogue'
 
 const url = (path: string) => `${baseUrl()}/#/${path}`
@@ -58,9 +58,8 @@ describe('wallet', () => {
     await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('1000.00')
     await typeAmount(page, 'withdraw-amount', '50')
     await visible(page, 'withdraw-submit').tap()
-    await page.getByTestId('password-keypad').waitFor()
     // the sheet ignores taps while it slides in
-    await page.waitForTimeout(700)
+    await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     await expect.poll(() => toast(page).textContent()).toContain('提现申请成功,请等待后台审核')
     expect(await visible(page, 'withdraw-amount').locator('input').inputValue()).toBe('')

@@ -10,6 +10,7 @@ export const TAP_GUARD_MS = 300
 export const TAP_GUARD_MAX_MS = 600
 
 interface GuardState {
+  el: HTMLElement
   openedAt: number
   /** its opening slide has ended */
   settled: boolean
@@ -18,7 +19,11 @@ interface GuardState {
   onDown: (event: Event) => void
   onUp: (event: Event) => void
   onSettled: (event: Event) => void
+  readyTimer: ReturnType<typeof setTimeout> | undefined
 }
+
+/** The attribute a guarded element carries once it takes taps again. */
+export const TAP_READY_ATTRIBUTE = 'data-tap-ready'
 
 const states = new WeakMap<HTMLElement, GuardState>()
 const now = () => performance.now()
@@ -31,15 +36,30 @@ function stop(event: Event) {
   if (event.cancelable) event.preventDefault()
 }
 
+function guarded(state: GuardState): boolean {
+  const age = now() - state.openedAt
+  return age < TAP_GUARD_MS || (!state.settled && age < TAP_GUARD_MAX_MS)
+}
+
+/** Marks the element ready once the guard has lifted, so a test (or a style) can wait for it. */
+function markWhenReady(state: GuardState) {
+  clearTimeout(state.readyTimer)
+  state.readyTimer = undefined
+  if (!guarded(state)) {
+    state.el.setAttribute(TAP_READY_ATTRIBUTE, '')
+    return
+  }
+  const age = now() - state.openedAt
+  const wait = age < TAP_GUARD_MS ? TAP_GUARD_MS - age : TAP_GUARD_MAX_MS - age
+  state.readyTimer = setTimeout(() => markWhenReady(state), Math.max(0, wait) + 1)
+}
+
 function arm(state: GuardState) {
   state.openedAt = now()
   state.settled = false
   state.swallowing = false
-}
-
-function guarded(state: GuardState): boolean {
-  const age = now() - state.openedAt
-  return age < TAP_GUARD_MS || (!state.settled && age < TAP_GUARD_MAX_MS)
+  state.el.removeAttribute(TAP_READY_ATTRIBUTE)
+  markWhenReady(state)
 }
 
 /**
@@ -52,6 +72,8 @@ function guarded(state: GuardState): boolean {
 export const vTapGuard: Directive<HTMLElement, boolean | undefined> = {
   mounted(el, binding) {
     const state: GuardState = {
+      el,
+      readyTimer: undefined,
       openedAt: -Infinity,
       settled: true,
       swallowing: false,
@@ -67,9 +89,11 @@ export const vTapGuard: Directive<HTMLElement, boolean | undefined> = {
       },
       onSettled: () => {
         state.settled = true
+        if (state.readyTimer !== undefined) markWhenReady(state)
       },
     }
     if (binding.value !== false) arm(state)
+    else el.setAttribute(TAP_READY_ATTRIBUTE, '')
     for (const type of DOWN) el.addEventListener(type, state.onDown, { capture: true })
     for (const type of UP) el.addEventListener(type, state.onUp, { capture: true })
     for (const type of SETTLED) state.slider.addEventListener(type, state.onSettled)
@@ -82,6 +106,7 @@ export const vTapGuard: Directive<HTMLElement, boolean | undefined> = {
   unmounted(el) {
     const state = states.get(el)
     if (!state) return
+    clearTimeout(state.readyTimer)
     for (const type of DOWN) el.removeEventListener(type, state.onDown, { capture: true })
     for (const type of UP) el.removeEventListener(type, state.onUp, { capture: true })
     for (const type of SETTLED) state.slider.removeEventListener(type, state.onSettled)
