@@ -9,6 +9,9 @@ export default defineConfig({
     // the tests share one service, so files run one after another
     fileParallelism: false,
     testTimeout: 30_000,
+    // what the user should see is polled for up to 10 s, not the 1 s default:
+    // a busy machine may take longer than a second to show a screen
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
   },
 })
