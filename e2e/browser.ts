@@ -17,11 +17,13 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+  throw new Error('chromium not found: install it (on Debian: apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH')
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-dev-shm-usage'] })
+  // no background traffic of the browser's own: the tests see only the app's requests
+  const quiet = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-dev-shm-usage', ...quiet] })
 }
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
