@@ -54,9 +54,11 @@ function preconnect(): Plugin {
  * and the loader runtime) for eager compilation: a browser that honours the
  * hint compiles all their functions on a background thread while the file
  * streams in, instead of compiling each one on the main thread the first time
- * start-up calls it. Chunks loaded later stay lazily compiled.
+ * start-up calls it. Chunks loaded later stay lazily compiled. The hint adds
+ * a line above the code, so a chunk's source map (already written by now)
+ * gains an empty first line to stay true.
  */
-function eagerCompileFirstScreen(): Plugin {
+export function eagerCompileFirstScreen(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
     name: 'eager-compile-first-screen',
@@ -70,6 +72,13 @@ function eagerCompileFirstScreen(): Plugin {
           if (chunk.type !== 'chunk') continue
           if (!(chunk.isEntry || chunk.name === 'home' || chunk.name === 'rolldown-runtime')) continue
           chunk.code = HINT + chunk.code
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            mapFile.source = JSON.stringify(map)
+          }
         }
       },
     },

@@ -19,6 +19,13 @@ export default mergeConfig(
         },
         {
           test: {
+            name: 'build',
+            include: ['scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+        {
+          test: {
             name: 'service',
             include: ['service/**/*.test.ts'],
             environment: 'node',
