@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isIdentityNumber } from '../src/handlers/account.ts'
+import { NICKNAME_MAX_LENGTH } from '../../src/api/contract/account.ts'
 import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 describe('account operations', () => {
@@ -33,6 +34,8 @@ describe('account operations', () => {
     expect((await call('setUserInfo', { nickname: 'a', pay_pass: '123456' }, token)).body.msg).toBe('一次只能修改一项资料')
     expect((await call('setUserInfo', { pay_pass: '12345' }, token)).body.msg).toBe('交易密码须为6位数字')
     expect((await call('setUserInfo', { pay_pass: '654321' }, token)).body.code).toBe(1)
+    expect((await call('setUserInfo', { nickname: '鹿'.repeat(NICKNAME_MAX_LENGTH + 1) }, token)).body.msg).toBe('昵称长度须为1到16个字符')
+    expect((await call('setUserInfo', { nickname: '鹿'.repeat(NICKNAME_MAX_LENGTH) }, token)).body.code).toBe(1)
     expect((await call('setUserInfo', { nickname: '新昵称' }, token)).body.code).toBe(1)
     expect((await call('findMember', {}, token)).body.data).toMatchObject({ nickname: '新昵称', verification: { password: 1 } })
   })

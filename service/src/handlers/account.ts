@@ -8,6 +8,7 @@ import { allowSend, checkNotLocked, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE
 import { addUser, findUserByMobile, issueToken } from '../state.ts'
 import { storeUpload, UPLOAD_REFUSED_TEXT } from '../uploads.ts'
 import { isMobile } from '../../../src/utils/validators.ts'
+import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 
 const CODE_TTL = 300
 const MAX_ATTEMPTS = 5
@@ -136,7 +137,7 @@ export const account: Handlers = {
     const value = ctx.str(field).trim()
     switch (field) {
       case 'nickname':
-        if ([...value].length < 1 || [...value].length > 16) refuse('昵称长度须为1到16个字符')
+        if (nicknameLength(value) < 1 || nicknameLength(value) > NICKNAME_MAX_LENGTH) refuse(`昵称长度须为1到${NICKNAME_MAX_LENGTH}个字符`)
         user.nickname = value
         return withMsg(null, '昵称修改成功')
       case 'avatar':

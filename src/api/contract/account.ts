@@ -51,6 +51,14 @@ export interface LoginReply {
   userinfo?: UserInfo
 }
 
+/** The longest nickname, in characters; the field stops there and the service refuses more. */
+export const NICKNAME_MAX_LENGTH = 16
+
+/** A nickname's length as the service counts it: characters, not UTF-16 units. */
+export function nicknameLength(nickname: string): number {
+  return [...nickname].length
+}
+
 export interface ProfileFields {
   nickname?: string
   avatar?: string

@@ -46,6 +46,8 @@ describe('profile', () => {
     expect(stackRoutes().at(-1)).toBe('pages/my/setup/editorUserInfo')
     await topScreen(w).find('[data-testid="row-nickname"]').trigger('click')
     expect(topScreen(w).find('[data-testid="username-popup"]').exists()).toBe(true)
+    // the field stops where the service stops accepting
+    expect(topScreen(w).find('[data-testid="username-popup"] input').attributes('maxlength')).toBe('16')
   })
 
   it('a crop uploads the picture, sets it as the avatar and shows it once the record is read again', async () => {
