@@ -1,6 +1,6 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
-import { RequestFailure, isSuccess, type ServiceResponse } from '@/utils/request'
+import { isLostReply, isSuccess, type ServiceResponse } from '@/utils/request'
 
 /**
  * How a money request (order, payment, transfer, withdrawal, recharge) ended:
@@ -32,12 +32,6 @@ export const GIVE_UNKNOWN_TEXT = '网络异常，请在我的藏品中查看转�
 /** tries of the check, and the wait before each one after the first (ms) */
 const CHECK_TRIES = 3
 const CHECK_WAIT_MS = 800
-
-/** True when a failure means no reply reached the app: the request may have taken effect at the service. */
-export function isLostReply(error: unknown): boolean {
-  if (!(error instanceof RequestFailure)) return false
-  return error.status === undefined || error.status >= 500 || (error.status < 300 && error.code === undefined)
-}
 
 async function ask<V>(check: MoneyCheck<V>['check']): Promise<V | false | undefined> {
   for (let i = 0; i < CHECK_TRIES; i++) {

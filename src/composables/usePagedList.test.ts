@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
-import type { PagedList, ServiceResponse } from '@/utils/request'
+import { RequestFailure, type PagedList, type ServiceResponse } from '@/utils/request'
 
 type Res = ServiceResponse<PagedList<number>>
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -86,32 +86,41 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([])
   })
 
-  it('keeps the rows after a refusal or a failure, and asks for the same page again at the next bottom', async () => {
-    let mode: 'ok' | 'refuse' | 'fail' = 'ok'
+  it.each([
+    // what the later page got, whether the next bottom asks for it again
+    ['no reply (the line dropped)', () => Promise.reject(new RequestFailure('network', undefined, undefined)), true],
+    ['an empty 500', () => Promise.reject(new RequestFailure('status', 500, undefined)), true],
+    ['a refusal', () => Promise.resolve<Res>({ code: 0, msg: 'no', data: null }), false],
+    ['a failure status with a refusal', () => Promise.reject(new RequestFailure('status', 403, 0)), false],
+  ])('a later page that got %s keeps the rows; asked again at the next bottom: %s', async (_name, failure, again) => {
+    let failing = false
     const asked: number[] = []
     const list = usePagedList<number>({
       mode: 'total',
-      fetch: async (page) => {
+      fetch: (page) => {
         asked.push(page)
-        if (mode === 'fail') throw new Error('network')
-        if (mode === 'refuse') return { code: 0, msg: 'no', data: null }
-        return { code: 1, msg: '', data: { data: rows(1, 10), total: 30, last_page: 3 } }
+        if (failing) return failure()
+        return Promise.resolve<Res>({ code: 1, msg: '', data: { data: rows(page * 10, 10), total: 30, last_page: 3 } })
       },
     })
     await list.reload()
-    mode = 'refuse'
+    failing = true
     await list.loadMore()
-    expect([list.rows.value.length, list.failed.value, list.empty.value]).toEqual([10, true, false])
-    mode = 'fail'
+    expect([list.rows.value.length, list.failed.value, list.empty.value, list.loading.value]).toEqual([10, true, false, false])
+    failing = false
     await list.loadMore()
-    expect([list.rows.value.length, list.loading.value, list.failed.value]).toEqual([10, false, true])
-    mode = 'ok'
     await list.loadMore()
-    expect(asked).toEqual([1, 2, 2, 2])
-    expect([list.rows.value.length, list.failed.value]).toEqual([20, false])
-    // a failed first load is not an empty list: the view offers to try again
-    mode = 'fail'
+    expect(asked).toEqual(again ? [1, 2, 2, 3] : [1, 2])
+    // opened anew, the list starts over from page 1 and pages on
     await list.reload()
-    expect([list.failed.value, list.empty.value]).toEqual([true, false])
+    await list.loadMore()
+    expect(asked.slice(-2)).toEqual([1, 2])
+    expect(list.rows.value.length).toBe(20)
+  })
+
+  it('a failed first load is not an empty list: the view offers to try again', async () => {
+    const list = usePagedList<number>({ mode: 'total', fetch: () => Promise.reject(new RequestFailure('network', undefined, undefined)) })
+    await list.reload()
+    expect([list.failed.value, list.empty.value, list.canLoad.value]).toEqual([true, false, false])
   })
 })

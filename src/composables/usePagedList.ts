@@ -1,5 +1,5 @@
 import { computed, readonly, ref, shallowReadonly, shallowRef, type Ref } from 'vue'
-import { isSuccess, type PagedList, type ServiceResponse } from '@/utils/request'
+import { isLostReply, isSuccess, type PagedList, type ServiceResponse } from '@/utils/request'
 
 export type LoadStatus = 'more' | 'loading' | 'nomore'
 
@@ -21,7 +21,11 @@ export interface PagedListState<Row> {
   readonly canLoad: Readonly<Ref<boolean>>
   /** a load has answered and there are no rows */
   readonly empty: Readonly<Ref<boolean>>
-  /** the last load failed (no reply, or a refusal): the view offers to try again */
+  /**
+   * the last load failed (no reply, or a refusal): the view offers to try a
+   * first page again; a later page is asked for again at the next bottom only
+   * when it got no reply
+   */
   readonly failed: Readonly<Ref<boolean>>
   /** (re)loads page 1; its rows replace the list. Replies to earlier loads are dropped. */
   reload(): Promise<void>
@@ -63,13 +67,15 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     let res: ServiceResponse<PagedList<Row> | null | undefined>
     try {
       res = await opts.fetch(pageNo)
-    } catch {
+    } catch (error) {
       if (gen === generation) {
         loading.value = false
         failed.value = true
         status.value = 'more'
-        // a later page may be asked for again; the first is offered by the view
-        canLoad.value = pageNo > 1
+        // A later page that got no reply is asked for again at the next
+        // bottom; one the service answered with a failure is not. The first
+        // page is offered again by the view.
+        canLoad.value = pageNo > 1 && isLostReply(error)
       }
       return
     }
@@ -77,9 +83,11 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     loading.value = false
     loaded.value = true
     if (!isSuccess(res)) {
+      // Refused: no further page until the list is loaded anew, so scrolling
+      // on does not repeat the request (and its message) at every bottom.
       failed.value = true
       status.value = 'more'
-      canLoad.value = pageNo > 1
+      canLoad.value = false
       return
     }
     const data = res.data ?? { data: [], total: 0, last_page: 0 }

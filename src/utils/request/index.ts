@@ -23,6 +23,16 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * True when a failure means no reply reached the app (the line dropped, the
+ * service failed, the reply was unreadable): the request may have taken
+ * effect at the service, and asking again later may get an answer.
+ */
+export function isLostReply(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false
+  return error.status === undefined || error.status >= 500 || (error.status < 300 && error.code === undefined)
+}
+
 export const isSuccess = (res: { code: unknown } | undefined): boolean => res !== undefined && String(res.code) === '1'
 
 /** True for a 401 or 402 failure: the request layer has opened sign-in or real-name verification for it. */

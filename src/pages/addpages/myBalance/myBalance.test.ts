@@ -101,30 +101,42 @@ describe('balance and statement', () => {
     expect(fake().callsOf('ui', 'hideLoading').length).toBe(fake().callsOf('ui', 'showLoading').length)
   })
 
-  it('a refused page keeps the rows, and the next bottom asks for that page again; a refused balance shows "--"', async () => {
+  it('a refused page keeps the rows and asks nothing more until a month is chosen, the same one too; a refused balance shows "--"', async () => {
     signInAs()
-    let calls = 0
+    const asked: string[] = []
     mockOperations({
       getwallet: refused('服务繁忙'),
-      getmoneyLog: () =>
-        ++calls === 1
-          ? ok(
+      getmoneyLog: (fields) => {
+        asked.push(`${fields.time}#${fields.page}`)
+        return fields.page === '2'
+          ? refused('服务繁忙')
+          : ok(
               paged(
                 Array.from({ length: 10 }, (_, i) => row('2024-01', i)),
                 30,
               ),
             )
-          : refused('服务繁忙'),
+      },
     })
     const wrapper = await mountApp('/pages/addpages/myBalance/myBalance')
     const screen = topScreen(wrapper)
     expect(screen.find('[data-testid="balance"]').text()).toBe('--')
-    await platform.nav.top!.fire('reachBottom')
-    await settle()
-    await platform.nav.top!.fire('reachBottom')
-    await settle()
-    expect(calls).toBe(3)
+    for (let i = 0; i < 3; i++) {
+      await platform.nav.top!.fire('reachBottom')
+      await settle()
+    }
+    expect(asked.map((a) => a.split('#')[1])).toEqual(['1', '2'])
+    expect(fake().toasts.filter((t) => t.title === '服务繁忙')).toHaveLength(2)
     expect(screen.findAll('[data-testid="statement-row"]')).toHaveLength(10)
+    expect(screen.find('[data-testid="load-more"]').text()).toBe('轻轻上拉')
+    const month = asked[0]!.split('#')[0]!.split('-')
+    await screen.find('[data-testid="month-picker"]').trigger('click')
+    await settle()
+    wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: month, selectedOptions: [], selectedIndexes: [] })
+    await settle()
+    await platform.nav.top!.fire('reachBottom')
+    await settle()
+    expect(asked.slice(2).map((a) => a.split('#')[1])).toEqual(['1', '2'])
   })
 
   it('the back arrow lands on the 我的 tab, also from a balance screen opened above recharge', async () => {
