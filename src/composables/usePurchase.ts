@@ -26,10 +26,14 @@ export const NO_PASSWORD_TEXT = '请先设置操作密码'
 export const SECURITY_DELAY_MS = 1500
 export const DEFAULT_PAY_METHODS: readonly PaymentMethod[] = Object.freeze([{ title: '支付宝', method: 'alipay' }])
 
-/** The payment methods the service last offered; the single default "支付宝" when there are none. */
-export function readPaylist(): PaymentMethod[] {
+/**
+ * The payment methods the service last offered (`offered`), or the single
+ * default "支付宝" shown in their place while none have loaded.
+ */
+export function readPaylist(): { methods: PaymentMethod[]; offered: boolean } {
   const list = useUserStore().paylist
-  return list.length ? list.map((m) => ({ ...m })) : DEFAULT_PAY_METHODS.map((m) => ({ ...m }))
+  if (list.length) return { methods: list.map((m) => ({ ...m })), offered: true }
+  return { methods: DEFAULT_PAY_METHODS.map((m) => ({ ...m })), offered: false }
 }
 
 /**

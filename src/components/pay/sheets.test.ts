@@ -35,16 +35,18 @@ describe('payment-method sheet', () => {
     }
   })
 
-  it('falls back to "支付宝" when no list is stored, and "取消" only closes', async () => {
+  it('shows "支付宝" when no list is stored, but choosing it only closes; "取消" only closes', async () => {
     for (const stored of [undefined, [], 'broken']) {
       if (stored === undefined) fake().storage.remove('paylist')
       else fake().storage.set('paylist', stored)
-      const w = mount(Pay, { props: { modelValue: true } })
-      expect(w.findAll('[data-testid=pay-method]').map((r) => r.text())).toEqual(['支付宝'])
-      await w.find('[data-testid=pay-cancel]').trigger('click')
-      expect(w.emitted('paymanner')).toBeUndefined()
-      expect(w.emitted('update:modelValue')).toEqual([[false]])
-      w.unmount()
+      for (const button of ['pay-confirm', 'pay-cancel']) {
+        const w = mount(Pay, { props: { modelValue: true } })
+        expect(w.findAll('[data-testid=pay-method]').map((r) => r.text())).toEqual(['支付宝'])
+        await w.find(`[data-testid=${button}]`).trigger('click')
+        expect(w.emitted('paymanner')).toBeUndefined()
+        expect(w.emitted('update:modelValue')).toEqual([[false]])
+        w.unmount()
+      }
     }
   })
 

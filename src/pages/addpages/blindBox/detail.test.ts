@@ -120,6 +120,18 @@ describe('blind box: the record', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(asks(seen)).toHaveLength(0)
   })
+  it('with no payment methods loaded the sheet shows "支付宝", and choosing it pays nothing', async () => {
+    signIn()
+    fake().storage.remove('paylist')
+    const seen = serve({ getpay: refused('服务繁忙') })
+    const w = await mountApp(`/${ROUTE}?id=1`)
+    await tap(w, '[data-testid=buy]')
+    expect(w.findAll('[data-testid=pay-method]').map((r) => r.text())).toEqual(['支付宝'])
+    await tap(w, '[data-testid=pay-confirm]')
+    expect(w.find('[data-testid=pay-sheet]').exists()).toBe(false)
+    expect(seen.some((r) => r.op === 'payBoxblindsConfig')).toBe(false)
+    expect(fake().calls.filter((c) => c.port === 'payment')).toEqual([])
+  })
 })
 
 describe('blind box: a lost reply', () => {
