@@ -173,6 +173,8 @@ export interface MapPort {
   choosePlace(): Promise<{ name: string; address?: string } | null>
 }
 export interface WechatAuthPort {
+  /** the sign-in providers the phone offers ("weixin" when WeChat can authorise) */
+  providers(): Promise<string[]>
   /** resolves with a one-time authorisation code */
   authorize(): Promise<{ ok: true; code: string } | { ok: false; message: string }>
 }

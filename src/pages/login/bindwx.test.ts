@@ -31,6 +31,21 @@ describe('WeChat binding', () => {
     expect(t.screen.find('[data-testid="bindwx-title"]').element.textContent).toBe(heading)
   })
 
+  it.each([
+    ['offers no WeChat', ['univerify', 'apple']],
+    ['offers nothing', []],
+    ['cannot say', new Error('no providers')],
+  ])('on a phone that %s the tap stops without a message and asks no authorisation', async (_name, providers) => {
+    const t = await open()
+    fake().script.providers.push(providers)
+    fake().script.wechatAuth.push({ ok: true, code: 'C0' })
+    await t.tap()
+    expect(fake().callsOf('wechatAuth', 'providers')).toHaveLength(1)
+    expect(fake().callsOf('wechatAuth', 'authorize')).toEqual([])
+    expect(fake().toasts).toEqual([])
+    expect(t.sent()).toEqual([])
+  })
+
   it('a declined authorisation says "微信授权失败" and sends nothing', async () => {
     const t = await open()
     fake().script.wechatAuth.push({ ok: false, message: '用户拒绝授权' })

@@ -28,6 +28,8 @@ export interface FakeScript {
   /** what reading a file answers: a data URL, or an Error it rejects with (default a small PNG) */
   dataUrl: Array<string | Error>
   wechatAuth: Array<{ ok: true; code: string } | { ok: false; message: string }>
+  /** the sign-in providers the phone offers, or an Error the query rejects with (default ["weixin"]) */
+  providers: Array<string[] | Error>
 }
 
 export interface FakePlatform extends AppPlatform {
@@ -68,6 +70,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     place: [],
     dataUrl: [],
     wechatAuth: [],
+    providers: [],
   }
   const record = (port: string, op: string, ...args: unknown[]) => calls.push({ port, op, args })
   const fmt = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
@@ -203,6 +206,12 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
       },
     },
     wechatAuth: {
+      async providers() {
+        record('wechatAuth', 'providers')
+        const answer = next<string[] | Error>(script.providers, ['weixin'])
+        if (answer instanceof Error) throw answer
+        return answer
+      },
       async authorize() {
         record('wechatAuth', 'authorize')
         return next(script.wechatAuth, { ok: false as const, message: 'cancelled' })

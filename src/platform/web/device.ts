@@ -48,6 +48,10 @@ export function createWebMap(): MapPort {
 
 export function createWebWechatAuth(): WechatAuthPort {
   return {
+    // a browser offers no sign-in providers
+    async providers() {
+      return []
+    },
     async authorize() {
       return { ok: false, message: '当前环境不支持' }
     },

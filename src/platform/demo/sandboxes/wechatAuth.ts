@@ -28,6 +28,10 @@ export function createSandboxWechatAuth(baseUrl: string): WechatAuthPort {
   }
 
   return {
+    // the sandbox stands in for WeChat
+    async providers() {
+      return ['weixin']
+    },
     async authorize() {
       if (open || typeof document === 'undefined') return { ok: false, message: '授权未能发起' }
       open = true
