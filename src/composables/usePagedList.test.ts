@@ -86,11 +86,11 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([])
   })
 
-  it.each([
+  it.each<[string, () => Promise<ServiceResponse<PagedList<number> | null>>, boolean]>([
     // what the later page got, whether the next bottom asks for it again
     ['no reply (the line dropped)', () => Promise.reject(new RequestFailure('network', undefined, undefined)), true],
     ['an empty 500', () => Promise.reject(new RequestFailure('status', 500, undefined)), true],
-    ['a refusal', () => Promise.resolve<Res>({ code: 0, msg: 'no', data: null }), false],
+    ['a refusal', () => Promise.resolve({ code: 0, msg: 'no', data: null }), false],
     ['a failure status with a refusal', () => Promise.reject(new RequestFailure('status', 403, 0)), false],
   ])('a later page that got %s keeps the rows; asked again at the next bottom: %s', async (_name, failure, again) => {
     let failing = false
@@ -100,7 +100,7 @@ describe('paged list', () => {
       fetch: (page) => {
         asked.push(page)
         if (failing) return failure()
-        return Promise.resolve<Res>({ code: 1, msg: '', data: { data: rows(page * 10, 10), total: 30, last_page: 3 } })
+        return Promise.resolve<ServiceResponse<PagedList<number> | null>>({ code: 1, msg: '', data: { data: rows(page * 10, 10), total: 30, last_page: 3 } })
       },
     })
     await list.reload()
