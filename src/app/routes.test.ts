@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Navigator } from '@/platform/navigation/runtime'
-import { decodeParam, parseUrl, withQuery } from '@/platform/navigation/url'
+import { parseUrl, withQuery } from '@/platform/navigation/url'
 import { readInfo } from '@/utils/infoRecord'
 import { platform } from '@/platform'
 import { mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
@@ -49,7 +49,7 @@ describe('route addresses', () => {
 
     const nav = navigator(true)
     nav.open('/pages/login/smscode', { code: '138 0013&8000' })
-    expect(decodeParam(nav.top!.query.code)).toBe('138 0013&8000')
+    expect(nav.top!.query.code).toBe('138 0013&8000')
     expect(nav.top!.url).toBe('/pages/login/smscode?code=138%200013%268000')
   })
 })

@@ -20,9 +20,9 @@ describe('info records between screens', () => {
 
   it.each([
     ['missing', undefined],
-    ['not decodable', '%E0%A4%A'],
+    ['not decodable (kept as written by the navigator)', '%E0%A4%A'],
     ['not JSON', 'abc'],
-    ['a list', encodeURIComponent('[1,2]')],
+    ['a list', '[1,2]'],
     ['null', 'null'],
   ])('a value that is %s answers undefined and tells the user', (_name, info) => {
     expect(readInfo(info === undefined ? {} : { info })).toBeUndefined()

@@ -1,6 +1,6 @@
 /**
  * A record handed to the next screen travels as JSON in the query value
- * `info`, URI-encoded once by the navigator. These two are the only way
+ * `info`, URI-encoded once and decoded once by the navigator. These two are the only way
  * screens send and read it, so a title with "&", "=", "%", "#" or "+"
  * arrives whole and an unreadable value is met the same way everywhere.
  */
@@ -16,15 +16,15 @@ export function openWithInfo(url: RouteUrl, record: object, query: QueryInput = 
 }
 
 /**
- * The record in the query value `info`, decoded exactly once. A value that
- * is missing, cannot be decoded or is not a JSON record answers undefined
- * after telling the user, so the screen shows its empty state.
+ * The record in the query value `info` (the navigator has decoded it). A
+ * value that is missing or is not a JSON record answers undefined after
+ * telling the user, so the screen shows its empty state.
  */
 export function readInfo<T extends object>(query: Query): Partial<T> | undefined {
   const value = query.info
   let parsed: unknown
   try {
-    parsed = value ? JSON.parse(decodeURIComponent(value)) : undefined
+    parsed = value ? JSON.parse(value) : undefined
   } catch {
     parsed = undefined
   }

@@ -161,11 +161,16 @@ describe('navigator', () => {
 })
 
 describe('query text', () => {
-  it('arrives whole and undecoded, and the receiver decodes once', () => {
-    const info = encodeURIComponent(JSON.stringify({ name: 'a&b=c', pct: '100%' }))
-    const { query } = parseUrl(`/pages/addpages/synthetic/syntheticDetail?info=${info}&id=3`)
-    expect(query).toEqual({ info, id: '3' })
-    expect(JSON.parse(decodeURIComponent(query.info ?? ''))).toEqual({ name: 'a&b=c', pct: '100%' })
+  it.each([
+    ['a record as JSON', encodeURIComponent(JSON.stringify({ name: 'a&b=c', pct: '100%' })), JSON.stringify({ name: 'a&b=c', pct: '100%' })],
+    ['an encoded percent sign, decoded only once', encodeURIComponent('%41 100%'), '%41 100%'],
+    ['text with spaces and a plus', encodeURIComponent('138 0013+8000'), '138 0013+8000'],
+    ['an address', encodeURIComponent('https://pay.test/open?a=1&b=2'), 'https://pay.test/open?a=1&b=2'],
+    ['a value that cannot be decoded, kept as written', '%E0%A4%A', '%E0%A4%A'],
+    ['a plain number', '3', '3'],
+  ])('arrives whole and decoded once: %s', (_name, written, read) => {
+    const { query } = parseUrl(`/pages/addpages/synthetic/syntheticDetail?v=${written}&id=3`)
+    expect(query).toEqual({ v: read, id: '3' })
   })
 })
 

@@ -2,6 +2,15 @@ export type Query = Record<string, string>
 /** Query values to send; undefined and null are left out. */
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
+/** A URI-encoded name or value, decoded once; an undecodable one is kept as it is. */
+function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
 export interface ParsedUrl {
   /** absolute route path without the leading slash, e.g. "pages/tabs/home/index" */
   path: string
@@ -9,10 +18,9 @@ export interface ParsedUrl {
 }
 
 /**
- * Splits "/pages/x/y?a=1&b=2" into its route path and query. Values are
- * handed over exactly as they were written into the address (no decoding):
- * senders encode rich values, and the receiving screen decodes them once.
- * Never throws.
+ * Splits "/pages/x/y?a=1&b=2" into its route path and query. Each name and
+ * value is URI-decoded here, once (senders encode once, see withQuery), so
+ * screens read plain values. Never throws.
  */
 export function parseUrl(url: string): ParsedUrl {
   const text = typeof url === 'string' ? url : ''
@@ -24,9 +32,9 @@ export function parseUrl(url: string): ParsedUrl {
   for (const part of rawQuery.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    const name = eq < 0 ? part : part.slice(0, eq)
+    const name = decodeOnce(eq < 0 ? part : part.slice(0, eq))
     if (!name) continue
-    query[name] = eq < 0 ? '' : part.slice(eq + 1)
+    query[name] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
   }
   return { path, query }
 }
@@ -45,14 +53,4 @@ export function withQuery<U extends string>(url: U, query?: QueryInput): U {
   }
   if (!parts.length) return url
   return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` as U
-}
-
-/** Decodes a URI-encoded text query value once; an undecodable value is kept as it is. */
-export function decodeParam(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }

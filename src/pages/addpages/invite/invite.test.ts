@@ -76,7 +76,7 @@ describe('invitation campaigns', () => {
     await settle()
     const { path, query } = parseUrl(platform.nav.top!.url)
     expect(path).toBe('pages/addpages/invite/rule')
-    expect(decodeURIComponent(query.rules ?? '')).toBe('<p>规则 a&b=c 100%</p>')
+    expect(query.rules).toBe('<p>规则 a&b=c 100%</p>')
   })
 
   it.each([
