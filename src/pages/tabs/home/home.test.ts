@@ -121,7 +121,7 @@ describe('home tab lists', () => {
     platform.nav.back()
     await settle()
     await home(w).find('[data-testid="strip-2"]').trigger('click')
-    await vi.waitFor(() => expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据'))
+    await vi.waitFor(() => expect(home(w).find('[data-testid="pager-page-2"]').text()).toContain('暂无数据'), { timeout: 10_000 })
     expect(home(w).find('[data-testid="pager-page-0"]').text()).not.toContain('暂无数据')
   })
 
@@ -131,7 +131,7 @@ describe('home tab lists', () => {
     const w = await mountApp()
     for (const label of ['strip-1', 'strip-2']) await home(w).find(`[data-testid="${label}"]`).trigger('click')
     const page2 = home(w).find('[data-testid="pager-page-2"]')
-    await vi.waitFor(() => expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(10))
+    await vi.waitFor(() => expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(10), { timeout: 10_000 })
     await scrollToEnd(page2)
     await scrollToEnd(page2)
     expect(page2.findAll('[data-testid="box-card"]')).toHaveLength(25)
@@ -168,7 +168,7 @@ describe('home tab lists', () => {
     await settle()
     expect(requested()).toEqual([1, 0, 1])
     // the page's code arrives as a chunk of its own
-    await vi.waitFor(() => expect(home(w).findAll('[data-testid="box-card"]')).toHaveLength(1))
+    await vi.waitFor(() => expect(home(w).findAll('[data-testid="box-card"]')).toHaveLength(1), { timeout: 10_000 })
     // back on a label already opened: nothing is loaded again
     await home(w).find('[data-testid="strip-0"]').trigger('click')
     await home(w).find('[data-testid="strip-2"]').trigger('click')

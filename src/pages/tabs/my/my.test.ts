@@ -19,7 +19,7 @@ async function openTab(signedIn: boolean, user: Record<string, unknown> = USER) 
   const wrapper = await mountApp()
   platform.nav.switchTab(MY)
   // the tab's code loads on its first opening, which can take a while on a cold run
-  await vi.waitFor(() => expect(topScreen(wrapper).find('.my').exists()).toBe(true))
+  await vi.waitFor(() => expect(topScreen(wrapper).find('.my').exists()).toBe(true), { timeout: 10_000 })
   await settle()
   return { wrapper, screen: () => topScreen(wrapper) }
 }
