@@ -3,15 +3,25 @@ import 'vant/es/toast/style'
 import './toast.css'
 import type { UiPort } from '../types'
 import { whenIdle } from './lazy'
+import { announce, installAnnouncer } from './announcer'
 
 // Dialogs load when the first one opens (or once the page is idle): the first screen shows none.
 const loadDialogs = () => import('./dialogs')
 
+// The toast's box is a popup Vant marks as a dialog; it is only seen, and its text is read from the live region.
+const TOAST_SILENT = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 }
+
 export function createWebUi(): UiPort {
   whenIdle(() => void loadDialogs().catch(() => undefined))
+  if (typeof document !== 'undefined') {
+    if (document.body) installAnnouncer()
+    else document.addEventListener('DOMContentLoaded', installAnnouncer, { once: true })
+  }
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
+      announce(title, icon === 'error' ? 'assertive' : 'polite')
       showToast({
+        ...TOAST_SILENT,
         message: title,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
         duration,
@@ -29,7 +39,8 @@ export function createWebUi(): UiPort {
         dialogs = await loadDialogs()
       } catch {
         // offline before the first dialog: say so instead of a silent "no"
-        showToast({ message: '加载失败，请检查网络后重试', type: 'text', overlay: false, className: 'app-toast' })
+        announce('加载失败，请检查网络后重试', 'assertive')
+        showToast({ ...TOAST_SILENT, message: '加载失败，请检查网络后重试', type: 'text', overlay: false, className: 'app-toast' })
         return false
       }
       return dialogs.openDialog({
@@ -44,7 +55,8 @@ export function createWebUi(): UiPort {
       })
     },
     showLoading(title = '加载中') {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      announce(title)
+      showLoadingToast({ ...TOAST_SILENT, message: title, forbidClick: true, duration: 0 })
     },
     hideLoading: () => closeToast(),
   }
