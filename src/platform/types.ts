@@ -93,10 +93,18 @@ export interface AppPort {
   readonly versionCode: number
 }
 
-export type EventHandler = (payload: unknown) => void
+/**
+ * The app-wide events, by name, with their payload. Each is declared beside
+ * the screens that send and take it, by adding to this interface
+ * (`declare module '@/platform/types'`), so a misspelt name or a wrong
+ * payload fails the type check on both sides.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppEvents {}
+
 export interface EventsPort {
-  on(name: string, handler: EventHandler): () => void
-  emit(name: string, payload?: unknown): void
+  on<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): () => void
+  emit<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void
 }
 
 export interface ForegroundPort {

@@ -4,6 +4,15 @@ export type LifecycleEvent = 'load' | 'show' | 'hide' | 'pullDown' | 'reachBotto
 type Handler = (arg?: unknown) => unknown
 export type PublishedAction = (...args: never[]) => unknown
 
+/**
+ * The actions a screen publishes to the screen above it, by name, with their
+ * arguments. Each is declared beside the screens that use it, by adding to
+ * this interface (`declare module '@/platform/navigation/context'`), so a
+ * misspelt name or a wrong argument fails the type check on both sides.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenActions {}
+
 let nextId = 1
 
 /**
@@ -108,8 +117,8 @@ export class ScreenContext {
     }
   }
 
-  publish(actions: Record<string, PublishedAction>): void {
-    for (const [name, fn] of Object.entries(actions)) this.published.set(name, fn)
+  publish(actions: Partial<ScreenActions>): void {
+    for (const [name, fn] of Object.entries(actions) as [string, PublishedAction | undefined][]) if (fn) this.published.set(name, fn)
   }
 
   /** delivers unload, then stops every timer and listener the screen started */

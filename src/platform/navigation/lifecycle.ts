@@ -1,5 +1,5 @@
 import { getCurrentScope, inject, onScopeDispose, provide, type InjectionKey } from 'vue'
-import type { ScreenContext, PublishedAction } from './context'
+import type { ScreenContext, ScreenActions } from './context'
 import type { Query } from './url'
 
 const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -44,7 +44,7 @@ export function onUnload(fn: () => unknown): void {
 }
 
 /** actions that the screen above this one may call (see Navigator.below) */
-export function publishActions(actions: Record<string, PublishedAction>): void {
+export function publishActions(actions: Partial<ScreenActions>): void {
   useScreen().publish(actions)
 }
 

@@ -108,9 +108,23 @@ describe('navigator', () => {
     const submitCard = vi.fn()
     nav.top!.publish({ submitCard })
     nav.open('/pages/addpages/card/list')
-    nav.below()!.call('submitCard', { id: 3 })
-    expect(submitCard).toHaveBeenCalledWith({ id: 3 })
+    nav.below()!.call('submitCard', { title: '王者福卡', type: 'kingfoka' })
+    expect(submitCard).toHaveBeenCalledWith({ title: '王者福卡', type: 'kingfoka' })
     expect(nav.below()!.has('changeQy')).toBe(false)
+    // names and arguments are checked by the type checker, never run
+    const typos = () => [
+      // @ts-expect-error an action no screen publishes
+      nav.below()!.call('submitCrad', { title: '王者福卡', type: 'kingfoka' }),
+      // @ts-expect-error the card chooser hands over a card, not its position
+      nav.below()!.call('submitCard', 3),
+      // @ts-expect-error a screen publishes only declared actions
+      nav.top!.publish({ changeQy: (kind: string) => kind }),
+      // @ts-expect-error an event nobody declares
+      platform.events.emit('avatarCroped', { path: 'blob:x' }),
+      // @ts-expect-error the cropper sends the picture's address
+      platform.events.emit('avatarCropped', 'blob:x'),
+    ]
+    expect(typeof typos).toBe('function')
   })
 
   it('stops the timers of a screen when it unloads', () => {

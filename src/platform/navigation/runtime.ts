@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { ScreenContext, type PublishedAction } from './context'
+import { ScreenContext, type PublishedAction, type ScreenActions } from './context'
 import { parseUrl, withQuery, type QueryInput } from './url'
 
 export interface RouteInfo {
@@ -41,10 +41,13 @@ export interface ConsoleLike {
   warn(...args: unknown[]): void
 }
 
+type ActionArgs<K extends keyof ScreenActions> = ScreenActions[K] extends (...args: infer A) => unknown ? A : never
+type ActionResult<K extends keyof ScreenActions> = ScreenActions[K] extends (...args: never[]) => infer R ? R : never
+
 export interface PublishedHandle {
   path: string
-  has(name: string): boolean
-  call<R = unknown>(name: string, ...args: unknown[]): R | undefined
+  has(name: keyof ScreenActions): boolean
+  call<K extends keyof ScreenActions>(name: K, ...args: ActionArgs<K>): ActionResult<K> | undefined
 }
 
 /**
@@ -214,10 +217,10 @@ export class Navigator<Url extends string = string> {
     return {
       path: target.path,
       has: (name) => target.published.has(name),
-      call: <R>(name: string, ...args: unknown[]) => {
-        const fn = target.published.get(name) as ((...a: unknown[]) => R) | undefined
+      call: <K extends keyof ScreenActions>(name: K, ...args: ActionArgs<K>) => {
+        const fn = target.published.get(name) as ((...a: ActionArgs<K>) => ActionResult<K>) | undefined
         if (!fn) {
-          this.log.warn(`[nav] ${target.path} publishes no action ${name}`)
+          this.log.warn(`[nav] ${target.path} publishes no action ${String(name)}`)
           return undefined
         }
         return fn(...args)

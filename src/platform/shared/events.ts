@@ -1,8 +1,10 @@
-import type { EventHandler, EventsPort } from '../types'
+import type { EventsPort } from '../types'
+
+type Handler = (payload: never) => void
 
 /** The app-wide event channel (for example the cropper broadcasting its result). */
 export function createEvents(): EventsPort {
-  const handlers = new Map<string, Set<EventHandler>>()
+  const handlers = new Map<PropertyKey, Set<Handler>>()
   return {
     on(name, handler) {
       const set = handlers.get(name) ?? new Set()
@@ -11,7 +13,7 @@ export function createEvents(): EventsPort {
       return () => set.delete(handler)
     },
     emit(name, payload) {
-      for (const h of [...(handlers.get(name) ?? [])]) h(payload)
+      for (const h of [...(handlers.get(name) ?? [])]) (h as (payload: unknown) => void)(payload)
     },
   }
 }

@@ -12,3 +12,15 @@ export const CREATION_SELECTED = -2
 export function usableCards(list: readonly DiscountCard[]): { index: number; card: DiscountCard }[] {
   return list.flatMap((card, index) => (Number(card.quantity) > 0 ? [{ index, card }] : []))
 }
+
+/** What the card chooser hands the screen that opened it. */
+export type ChosenCard = Pick<DiscountCard, 'title' | 'type'>
+
+declare module '@/platform/navigation/context' {
+  interface ScreenActions {
+    /** a discount card was chosen on the card list */
+    submitCard: (card: ChosenCard) => void
+    /** the genesis right was chosen in place of a card (1: chosen) */
+    changeQy: (kind: 1) => void
+  }
+}

@@ -5,6 +5,7 @@ import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { catalogue } from '@/api/catalogue'
 import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type SeenRequest } from '@/test/service'
 import type { CollectibleDetail } from '@/api/contract/sale'
+import type { ChosenCard } from '@/pages/addpages/card/selection'
 import { useScreenFakeTimers } from '@/test/timers'
 
 const ROUTE = 'pages/addpages/homedetail/homedetail'
@@ -261,17 +262,18 @@ describe('collectible detail: buying', () => {
     signIn()
     const seen = serve()
     const w = await mountApp(`/${ROUTE}?cid=5`)
-    const choices: Array<[string, unknown, string, string]> = [
-      ['submitCard', { title: '星耀福卡', type: 'starshinefoka' }, 'starshine_foka', '星耀福卡'],
-      ['submitCard', { title: '钻石福卡', type: 'diamondsfoka' }, 'diamonds_foka', '钻石福卡'],
-      ['submitCard', { title: '王者福卡', type: 'kingfoka' }, 'king_foka', '王者福卡'],
-      ['submitCard', { title: '某卡', type: 'other' }, 'starshine_foka', '某卡'],
-      ['changeQy', 1, 'creation', '创世权益'],
+    const choices: Array<[ChosenCard | 'genesis', string, string]> = [
+      [{ title: '星耀福卡', type: 'starshinefoka' }, 'starshine_foka', '星耀福卡'],
+      [{ title: '钻石福卡', type: 'diamondsfoka' }, 'diamonds_foka', '钻石福卡'],
+      [{ title: '王者福卡', type: 'kingfoka' }, 'king_foka', '王者福卡'],
+      [{ title: '某卡', type: 'other' }, 'starshine_foka', '某卡'],
+      ['genesis', 'creation', '创世权益'],
     ]
-    for (const [action, arg, type, label] of choices) {
+    for (const [choice, type, label] of choices) {
       await tap(w, '[data-testid=discount]')
       expect(stackRoutes().at(-1)).toBe('pages/addpages/card/list')
-      platform.nav.below()!.call(action, arg)
+      if (choice === 'genesis') platform.nav.below()!.call('changeQy', 1)
+      else platform.nav.below()!.call('submitCard', choice)
       platform.nav.back()
       await settle()
       expect(w.find('[data-testid=discount]').text()).toBe(label)

@@ -9,6 +9,12 @@ export interface AvatarCropped {
   path: string
 }
 
+declare module '@/platform/types' {
+  interface AppEvents {
+    [AVATAR_CROPPED]: AvatarCropped
+  }
+}
+
 const taken = new Set<string>()
 
 /**
@@ -16,8 +22,8 @@ const taken = new Set<string>()
  * payload without one or one already taken: a crop makes one upload however
  * many profile screens listen.
  */
-export function takeCropped(payload: unknown): string | undefined {
-  const path = payload && typeof payload === 'object' ? (payload as Partial<AvatarCropped>).path : undefined
+export function takeCropped(payload: AvatarCropped): string | undefined {
+  const path = payload.path
   if (typeof path !== 'string' || !path || taken.has(path)) return undefined
   taken.add(path)
   return path
