@@ -80,7 +80,7 @@ describe('wallet', () => {
     expect(await page.getByTestId('password-sheet').count()).toBe(0)
 
     await visible(page, 'bind-account').tap()
-    await visible(page, 'bind-name').locator('input').fill('青禾')
+    await visible(page, 'bind-name').locator('input').fill('王芳')
     await visible(page, 'bind-card').locator('input').fill('qing.he@my-mail.cn')
     await visible(page, 'bind-submit').tap()
     await expect.poll(() => toast(page).textContent()).toContain('绑定成功')

@@ -132,7 +132,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
     const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...form }
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header)?.trim() || undefined
-    const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, log })
+    const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, client: req.ip, log })
     const result = await handler(ctx)
     const body = result instanceof Reply ? ok(result.data, result.msg) : ok(result)
     return reply.send(absolutise(body, ctx.baseUrl))

@@ -28,7 +28,7 @@ export interface ServiceConfig {
   uploadBodyLimit: number
   /** where uploaded pictures are kept; a fresh temporary folder when null */
   uploadDir: string | null
-  /** the most bytes of uploaded pictures kept at once; the oldest go first */
+  /** the most bytes of uploaded pictures kept at once; uploads beyond it are refused */
   uploadBytes: number
   /** seconds between two SMS sends to one number for one purpose */
   smsIntervalSeconds: number
@@ -36,6 +36,8 @@ export interface ServiceConfig {
   smsDailyLimit: number
   /** SMS sends one client may ask for within a minute, whatever the numbers */
   smsClientPerMinute: number
+  /** captchas one client may ask for within a minute */
+  captchaClientPerMinute: number
   /** seconds an unpaid order waits for its payment before it lapses */
   unpaidOrderSeconds: number
   /** seconds a session may go unused before it ends */
@@ -59,6 +61,7 @@ export const defaultConfig: ServiceConfig = {
   smsIntervalSeconds: 60,
   smsDailyLimit: 10,
   smsClientPerMinute: 20,
+  captchaClientPerMinute: 60,
   unpaidOrderSeconds: 15 * 60,
   tokenIdleSeconds: 30 * 86400,
   distDir: null,
@@ -99,6 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smsIntervalSeconds: num(env.SMS_INTERVAL_SECONDS, defaultConfig.smsIntervalSeconds),
     smsDailyLimit: num(env.SMS_DAILY_LIMIT, defaultConfig.smsDailyLimit, 1),
     smsClientPerMinute: num(env.SMS_CLIENT_PER_MINUTE, defaultConfig.smsClientPerMinute, 1),
+    captchaClientPerMinute: num(env.CAPTCHA_CLIENT_PER_MINUTE, defaultConfig.captchaClientPerMinute, 1),
     unpaidOrderSeconds: num(env.ORDER_LAPSE_SECONDS, defaultConfig.unpaidOrderSeconds, 1),
     tokenIdleSeconds: num(env.TOKEN_IDLE_SECONDS, defaultConfig.tokenIdleSeconds, 1),
     distDir: env.DIST_DIR || null,

@@ -27,6 +27,8 @@ export interface Ctx {
   /** the user of the request's token, or undefined (no token or an unknown one) */
   viewer: User | undefined
   token: string | undefined
+  /** the address of the client that sent the request: limits that count per client count by it */
+  client: string
   /** the signed-in user; answers 401 when there is none */
   user(): User
   /** the signed-in, real-name verified user; 401 or 402 otherwise */
@@ -50,6 +52,7 @@ export function makeCtx(init: {
   now: number
   baseUrl: string
   token: string | undefined
+  client: string
   log: (line: string) => void
 }): Ctx {
   const { fields, state } = init

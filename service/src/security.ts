@@ -1,31 +1,48 @@
 /**
  * The limits that keep accounts safe from guessing and flooding: how often a
- * number may be texted, how many wrong SMS codes a number may get, and the
- * bounded maps they are kept in.
+ * number may be texted, how many wrong SMS codes a number may get from one
+ * client and from all of them, how many captchas a client may ask for and
+ * hold, and the bounded maps they are kept in.
  */
 import type { ServiceConfig } from './config.ts'
-import { refuse } from './envelope.ts'
+import { refuse, Refusal } from './envelope.ts'
 
+const MINUTE = 60
 const HOUR = 3600
 const DAY = 86400
-/** wrong SMS codes per number and purpose within an hour, whatever the code */
+/** wrong SMS codes per number, purpose and client within an hour, whatever the code: that client is locked out */
 export const CODE_MISSES_PER_HOUR = 10
+/** wrong SMS codes per number and purpose within an hour from all clients together: the number is locked out */
+export const CODE_MISSES_PER_NUMBER_HOUR = 30
 /** wrong guesses one SMS code takes before it is dropped */
 export const MISSES_PER_CODE = 5
 export const CODE_LOCKED_TEXT = '验证码错误次数过多，请1小时后再试'
 /** the most numbers (or users) each record below is kept for; the least recently touched go first */
 const MAX_KEYS = 20000
+/** live captchas one client holds at most; a new one ends that client's oldest */
+export const CAPTCHAS_PER_CLIENT = 20
+export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
 
 export interface SecurityState {
   /** `${event}:${mobile}` → times of the sends within the last day */
   sends: Map<string, number[]>
-  /** `${event}:${mobile}` → times of the wrong codes within the last hour */
+  /** `${event}:${mobile}` and `${event}:${mobile}:${client}` → times of the wrong codes within the last hour */
   misses: Map<string, number[]>
+  /** client → times of its captcha requests within the last minute */
+  captchaAsks: Map<string, number[]>
+  /** client → the uuids of the captchas it holds, oldest first */
+  captchasOf: Map<string, string[]>
   /** user id → wrong trade passwords in a row, and the end of the lock they caused */
   payFails: Map<number, { fails: number; lockedUntil: number }>
 }
 
-export const newSecurityState = (): SecurityState => ({ sends: new Map(), misses: new Map(), payFails: new Map() })
+export const newSecurityState = (): SecurityState => ({
+  sends: new Map(),
+  misses: new Map(),
+  captchaAsks: new Map(),
+  captchasOf: new Map(),
+  payFails: new Map(),
+})
 
 /** Sets `key` as the most recent entry of a map that keeps at most MAX_KEYS of them. */
 export function touch<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_KEYS): void {
@@ -48,15 +65,48 @@ export function allowSend(sec: SecurityState, config: ServiceConfig, event: stri
   touch(sec.sends, key, [...times, now])
 }
 
-/** Refuses at once while the number has had too many wrong codes within the hour. */
-export function checkNotLocked(sec: SecurityState, event: string, mobile: string, now: number): void {
-  if (recent(sec.misses, `${event}:${mobile}`, now - HOUR).length >= CODE_MISSES_PER_HOUR) refuse(CODE_LOCKED_TEXT)
+/**
+ * Refuses a captcha request beyond the client's count per minute (429);
+ * else records it.
+ */
+export function allowCaptcha(sec: SecurityState, config: ServiceConfig, client: string, now: number): void {
+  const times = recent(sec.captchaAsks, client, now - MINUTE)
+  if (times.length >= config.captchaClientPerMinute) throw new Refusal(TOO_MANY_TEXT, 429)
+  touch(sec.captchaAsks, client, [...times, now])
 }
 
-/** Counts one wrong code for the number; answers true when the number is now locked out. */
-export function countMiss(sec: SecurityState, event: string, mobile: string, now: number): boolean {
-  const key = `${event}:${mobile}`
-  const times = [...recent(sec.misses, key, now - HOUR), now]
-  touch(sec.misses, key, times)
-  return times.length >= CODE_MISSES_PER_HOUR
+/**
+ * Records that `client` holds the captcha `uuid`; answers the uuids of its
+ * captchas beyond its share, oldest first, for the caller to drop. `held`
+ * tells which of the client's earlier ones are still in the store.
+ */
+export function claimCaptcha(sec: SecurityState, client: string, uuid: string, held: (uuid: string) => boolean): string[] {
+  const mine = [...(sec.captchasOf.get(client) ?? []).filter(held), uuid]
+  const over = mine.splice(0, Math.max(0, mine.length - CAPTCHAS_PER_CLIENT))
+  touch(sec.captchasOf, client, mine)
+  return over
+}
+
+const missKeys = (event: string, mobile: string, client: string) => [`${event}:${mobile}`, `${event}:${mobile}:${client}`] as const
+
+/**
+ * Refuses at once while the number has had too many wrong codes within the
+ * hour, from this client or from all clients together.
+ */
+export function checkNotLocked(sec: SecurityState, event: string, mobile: string, client: string, now: number): void {
+  const [number, mine] = missKeys(event, mobile, client)
+  if (recent(sec.misses, mine, now - HOUR).length >= CODE_MISSES_PER_HOUR) refuse(CODE_LOCKED_TEXT)
+  if (recent(sec.misses, number, now - HOUR).length >= CODE_MISSES_PER_NUMBER_HOUR) refuse(CODE_LOCKED_TEXT)
+}
+
+/** Counts one wrong code for the number from this client; answers true when that client or the number is now locked out. */
+export function countMiss(sec: SecurityState, event: string, mobile: string, client: string, now: number): boolean {
+  const count = (key: string) => {
+    const times = [...recent(sec.misses, key, now - HOUR), now]
+    touch(sec.misses, key, times)
+    return times.length
+  }
+  const [number, mine] = missKeys(event, mobile, client)
+  const byClient = count(mine)
+  return count(number) >= CODE_MISSES_PER_NUMBER_HOUR || byClient >= CODE_MISSES_PER_HOUR
 }

@@ -154,6 +154,13 @@ export interface Pending {
   attempts: number
 }
 
+export interface Upload {
+  mime: string
+  path: string
+  size: number
+  owner: number
+}
+
 export interface State {
   seededAt: number
   content: Content
@@ -162,6 +169,8 @@ export interface State {
   users: Map<number, User>
   /** mobile → user id */
   mobiles: Map<string, number>
+  /** chain address, in lower case → user id */
+  links: Map<string, number>
   nextUserId: number
   /** token → its user and when it was last used (least recently used first) */
   tokens: Map<string, { userId: number; usedAt: number }>
@@ -169,8 +178,11 @@ export interface State {
   userTokens: Map<number, string[]>
   /** attempt counts and send times that limit guessing and flooding */
   security: SecurityState
-  /** uuid → the captcha's answer; `sends` is 1 once it was used for a send, `drawn` once its picture was served */
-  captchas: Map<string, Pending & { sends: number; drawn?: boolean }>
+  /**
+   * uuid → the captcha's answer; `sends` is 1 once it was used for a send, `drawn` once its picture was
+   * served; `client` is the address that asked for it, whose share of the store it takes
+   */
+  captchas: Map<string, Pending & { sends: number; drawn?: boolean; client: string }>
   /** `${event}:${mobile}` → the SMS code waiting to be used */
   sms: Map<string, Pending>
   /** mobile → the last SMS code sent to it (dev inbox) */
@@ -188,8 +200,10 @@ export interface State {
   notices: Notice[]
   statement: StatementRow[]
   nextRowId: number
-  /** uploaded pictures by file name, kept on disk (oldest first) */
-  uploads: Map<string, { mime: string; path: string; size: number }>
+  /** uploaded pictures by file name, kept on disk (oldest first), each with the user who sent it */
+  uploads: Map<string, Upload>
+  /** user id → the names of that user's uploads, oldest first */
+  uploadsOf: Map<number, string[]>
   /** the serial handed to the next copy of each collectible */
   serials: Map<number, number>
 }
@@ -284,6 +298,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     boxes: readFixture<{ boxes: Box[] }>('boxes.json').boxes,
     users: new Map(),
     mobiles: new Map(),
+    links: new Map(),
     nextUserId: 1,
     tokens: new Map(),
     userTokens: new Map(),
@@ -303,6 +318,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     statement: [],
     nextRowId: 1,
     uploads: new Map(),
+    uploadsOf: new Map(),
     serials: new Map(),
   }
   // copies already handed out before the demo starts
@@ -315,6 +331,7 @@ export function seedState(config: ServiceConfig, now: number): State {
 
   for (const f of readFixture<{ users: UserFixture[] }>('users.json').users) {
     const user = addUser(state, f.mobile, now - 90 * DAY)
+    state.links.delete(linkKey(user.user_md5_link))
     Object.assign(user, {
       nickname: f.nickname,
       avatar: f.avatar,
@@ -327,6 +344,7 @@ export function seedState(config: ServiceConfig, now: number): State {
       early_access: f.early_access ?? [],
       creation_right: !!f.creation_right,
     })
+    state.links.set(linkKey(user.user_md5_link), user.id)
     for (const h of f.holdings ?? []) {
       const acquired = now - h.acquired_days_ago * DAY - 3600
       state.holdings.push({
@@ -414,7 +432,16 @@ export function addUser(state: State, mobile: string, now: number): User {
   }
   state.users.set(user.id, user)
   state.mobiles.set(mobile, user.id)
+  state.links.set(linkKey(user.user_md5_link), user.id)
   return user
+}
+
+const linkKey = (address: string) => address.toLowerCase()
+
+/** The user whose chain address this is, in any letter case. */
+export function findUserByLink(state: State, address: string): User | undefined {
+  const id = state.links.get(linkKey(address))
+  return id === undefined ? undefined : state.users.get(id)
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

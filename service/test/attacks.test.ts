@@ -2,15 +2,26 @@
  * Attacks on accounts and money, each run as an attacker would: the service
  * must stop every one of them at its limit.
  */
-import { describe, expect, it } from 'vitest'
-import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { startService, dataUrl, jpeg, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 type Service = ReturnType<typeof startService>
 
 /** A captcha and its answer, as a perfect reader of the picture would get it. */
-async function solvedCaptcha({ call, service }: Service) {
-  const { uuid } = (await call('captchaImg')).body.data
+async function solvedCaptcha({ call, service }: Service, client?: string) {
+  const { uuid } = (await call('captchaImg', {}, undefined, client)).body.data
   return { uuid, code: service.state.captchas.get(uuid)!.code }
+}
+
+/** Serves an upload's address the way a browser would fetch it. */
+const fetchUpload = (s: Service, url: string) => s.service.app.inject({ url: new URL(url, 'http://localhost').pathname })
+
+async function upload(s: Service, token: string, picture = png()) {
+  return (await s.call('findupload', { file: dataUrl('image/png', picture) }, token)).body as {
+    code: number
+    msg: string
+    data: { url: string; fullurl: string }
+  }
 }
 
 async function order(call: Service['call'], token: string, id: number, discount = '') {
@@ -313,5 +324,196 @@ describe('limits of the demo service', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(big.statusCode).toBe(413)
+  })
+})
+
+describe('accounts and money under attack', () => {
+  const OWNER = '10.0.0.1'
+  const STRANGER = '10.0.0.66'
+  const NEWCOMER = '13612345678'
+
+  it('keeps a captcha alive while another client floods the captcha operation', async () => {
+    const s = startService({ config: { demoMode: false } })
+    const mine = await solvedCaptcha(s, OWNER)
+    // a burst: far more captchas than the store could ever hold, from one client
+    let refused = 0
+    for (let i = 0; i < 12_000; i++) if ((await s.call('captchaImg', {}, undefined, STRANGER)).status === 429) refused++
+    expect(refused).toBeGreaterThan(11_900)
+    // a slow flood under the rate: the client's share of the store holds only its newest
+    s.advance(60)
+    for (let i = 0; i < 100; i++) {
+      s.advance(2)
+      expect((await s.call('captchaImg', {}, undefined, STRANGER)).status).toBe(200)
+    }
+    expect(s.service.state.captchas.size).toBeLessThanOrEqual(21)
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...mine }, undefined, OWNER)).body.msg).toBe('发送成功')
+  })
+
+  it('binds a payout account only under the account holder’s verified real name, and not at all without one', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO) // verified as 李明
+    const bind = (token: string, name: string) => s.call('bindAlipay', { alipayNumber: 'li.ming@my-mail.cn', name, mobile: '' }, token)
+    const payout = async () => (await s.call('getwithdrawalConfig', {}, demo)).body.data.alipay
+    for (const [name, msg] of [
+      ['王芳', '姓名与实名认证信息不一致'],
+      ['李明明', '姓名与实名认证信息不一致'],
+      ['李'.repeat(6000), '姓名格式错误'],
+    ]) {
+      expect((await bind(demo, name!)).body.msg, name).toBe(msg)
+    }
+    expect(await payout()).toBe(DEMO)
+    expect((await bind(demo, ' 李明 ')).body.msg).toBe('绑定成功')
+    expect(await payout()).toBe('li.ming@my-mail.cn')
+    const newcomer = await s.signIn(NEWCOMER)
+    expect(await bind(newcomer, '李明')).toMatchObject({ status: 402, body: { code: 402 } })
+    expect((await s.call('getwithdrawalConfig', {}, newcomer)).body.data.alipay).toBe('')
+  })
+
+  it('refuses recharge and withdrawal to an account without real-name verification, with 402', async () => {
+    const s = startService()
+    const newcomer = await s.signIn(NEWCOMER)
+    expect((await s.call('setUserInfo', { pay_pass: '123456' }, newcomer)).body.code).toBe(1)
+    const recharge = await s.call('getRecharge', { pay_type: 'alipay', money: '5000.00' }, newcomer)
+    const withdraw = await s.call('applyWallet', { withdrawal_type: 'alipay', money: '1', password: '123456' }, newcomer)
+    for (const res of [recharge, withdraw]) expect(res).toMatchObject({ status: 402, body: { code: 402, msg: '请先完成实名认证' } })
+    expect((await s.call('getwallet', {}, newcomer)).body.data.money).toBe('0.00')
+  })
+
+  it('keeps every user’s avatar while another account uploads thousands of pictures', async () => {
+    const s = startService()
+    const friend = await s.signIn(FRIEND)
+    const first = (await upload(s, friend)).data
+    expect((await s.call('setUserInfo', { avatar: first.fullurl }, friend)).body.code).toBe(1)
+    const flooder = await s.signIn(NEWCOMER)
+    let last = ''
+    for (let i = 0; i < 2001; i++) {
+      const up = await upload(s, flooder, png(1 + (i % 7), 1))
+      if (up.code === 1) last = up.data.fullurl
+    }
+    expect((await fetchUpload(s, first.fullurl)).statusCode).toBe(200)
+    expect((await fetchUpload(s, last)).statusCode).toBe(200)
+    const owner = s.service.state.mobiles.get(NEWCOMER)
+    expect([...s.service.state.uploads.values()].filter((f) => f.owner === owner).length).toBeLessThanOrEqual(3)
+    // a user's new avatar replaces their older pictures
+    const second = (await upload(s, friend, png(3, 3))).data
+    expect((await s.call('setUserInfo', { avatar: second.fullurl }, friend)).body.code).toBe(1)
+    expect((await fetchUpload(s, first.fullurl)).statusCode).toBe(404)
+    expect((await fetchUpload(s, second.fullurl)).statusCode).toBe(200)
+  })
+
+  it('reads a picture to its end: real dimensions within 4096 × 4096 and nothing after its end marker', async () => {
+    const s = startService()
+    const token = await s.signIn(DEMO)
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+    const refused: [string, Buffer, string][] = [
+      ['a JPEG header followed by HTML', Buffer.concat([jpeg().subarray(0, 20), html]), '请上传 JPG 或 PNG 图片'],
+      ['a JPEG with HTML after its end', Buffer.concat([jpeg(), html]), '请上传 JPG 或 PNG 图片'],
+      ['a PNG with HTML after its end', Buffer.concat([png(), html]), '请上传 JPG 或 PNG 图片'],
+      ['a PNG cut short', png().subarray(0, 40), '请上传 JPG 或 PNG 图片'],
+      ['a PNG header alone', png().subarray(0, 16), '请上传 JPG 或 PNG 图片'],
+      ['a 65535 × 65535 PNG', png(2, 2, [65535, 65535]), '图片尺寸不能超过 4096 × 4096'],
+      ['a 4097 × 1 PNG', png(2, 2, [4097, 1]), '图片尺寸不能超过 4096 × 4096'],
+      ['a 1 × 5000 JPEG', jpeg(1, 5000), '图片尺寸不能超过 4096 × 4096'],
+      ['a 0 × 0 PNG', png(2, 2, [0, 0]), '请上传 JPG 或 PNG 图片'],
+    ]
+    for (const [what, body, msg] of refused) {
+      expect((await s.call('findupload', { file: dataUrl('image/png', body) }, token)).body.msg, what).toBe(msg)
+    }
+    expect(s.service.state.uploads.size).toBe(0)
+    for (const body of [png(), jpeg(), png(2, 2, [4096, 4096]), jpeg(4096, 4096)]) {
+      expect((await s.call('findupload', { file: dataUrl('image/jpeg', body) }, token)).body.msg).toBe('上传成功')
+    }
+  })
+
+  it('takes as avatar only a picture this user uploaded to this service', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const friend = await s.signIn(FRIEND)
+    const theirs = (await upload(s, friend)).data
+    const mine = (await upload(s, demo)).data
+    const avatar = (value: string) => s.call('setUserInfo', { avatar: value }, demo).then((r) => r.body)
+    for (const value of [
+      '//evil.example/track.png',
+      'https://evil.example/track.png',
+      `https://evil.example${mine.url}`,
+      'javascript:alert(1)',
+      '/demo/img/avatar/user-2.svg',
+      '/uploads/0000000000000000.png',
+      `${mine.fullurl}?track=1`,
+      theirs.fullurl,
+      theirs.url,
+    ]) {
+      expect(await avatar(value), value).toMatchObject({ code: 0, msg: '头像地址无效' })
+    }
+    expect((await s.call('findMember', {}, demo)).body.data.avatar).toMatch(/\/demo\/img\/avatar\/user-1\.svg$/)
+    expect((await avatar(mine.fullurl)).code).toBe(1)
+    expect((await s.call('findMember', {}, demo)).body.data.avatar).toBe(mine.fullurl)
+  })
+
+  it('lapses an unpaid blind-box order after 15 minutes, whatever the road of payment', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const money = async () => (await s.call('getwallet', {}, demo)).body.data.money
+    const before = await money()
+    const held = (await s.call('getmy_collection_list', {}, demo)).body.data.total
+    const byBalance = (await s.call('payBox', { blind_box_id: '1' }, demo)).body.data.order_no
+    const atCashier = (await s.call('payBox', { blind_box_id: '1' }, demo)).body.data.order_no
+    const cashier = (await s.call('payBoxblindsConfig', { pay_type: 'bank', order_no: atCashier }, demo)).body.data
+    s.advance(901)
+    expect((await s.call('payBoxblindsConfig', { pay_type: 'balance', order_no: byBalance, password: '123456' }, demo)).body.msg).toBe('订单不存在')
+    s.advance(3600)
+    const settled = await s.service.app.inject({
+      method: 'POST',
+      url: '/demo/sandbox/settle',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `ref=${cashier.out_trade_no}`,
+    })
+    expect(settled.json()).toMatchObject({ code: 0 })
+    expect(await money()).toBe(before)
+    expect((await s.call('getmy_collection_list', {}, demo)).body.data.total).toBe(held)
+    // a fresh order still goes through
+    const fresh = (await s.call('payBox', { blind_box_id: '1' }, demo)).body.data.order_no
+    expect((await s.call('payBoxblindsConfig', { pay_type: 'balance', order_no: fresh, password: '123456' }, demo)).body.msg).toBe('支付成功')
+  })
+
+  it('locks out the client that guesses codes, not the owner, while a guess spread over many clients still locks the number', async () => {
+    const s = startService({ config: { demoMode: false, smsIntervalSeconds: 0, smsDailyLimit: 100 } })
+    const LOCKED = '验证码错误次数过多，请1小时后再试'
+    /** one SMS to DEMO asked for from `client`, then up to `tries` wrong codes from it; answers the last message */
+    const guessFrom = async (client: string, tries: number) => {
+      await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s, client)) }, undefined, client)
+      const real = s.service.state.sms.get(`mobilelogin:${DEMO}`)?.code
+      let msg = ''
+      for (let g = 0; g < tries && msg !== LOCKED; g++) {
+        msg = (await s.call('login', { mobile: DEMO, captcha: real === '0000' ? '1111' : '0000' }, undefined, client)).body.msg
+      }
+      return msg
+    }
+    // two sends and ten wrong codes lock the stranger out
+    await guessFrom(STRANGER, 5)
+    expect(await guessFrom(STRANGER, 5)).toBe(LOCKED)
+    expect((await s.call('login', { mobile: DEMO, captcha: '1234' }, undefined, STRANGER)).body.msg).toBe(LOCKED)
+    // the owner signs in from their own phone
+    expect(await s.signIn(DEMO, OWNER)).toMatch(/^[0-9a-f]{48}$/)
+    // strangers on many addresses, a few guesses each, lock the number for everyone
+    let clients = 0
+    let last = ''
+    while (last !== LOCKED && clients < 20) last = await guessFrom(`10.1.0.${++clients}`, 5)
+    expect(last).toBe(LOCKED)
+    expect(clients).toBeLessThanOrEqual(4)
+    await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s, OWNER)) }, undefined, OWNER)
+    const code = s.service.state.sms.get(`mobilelogin:${DEMO}`)!.code
+    expect((await s.call('login', { mobile: DEMO, captcha: code }, undefined, OWNER)).body.msg).toBe(LOCKED)
+  })
+
+  it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const address = (await s.call('findMember', {}, await s.signIn(FRIEND))).body.data.user_md5_link as string
+    const link = (await s.call('getmy_collection_list', {}, demo)).body.data.list.find((h: { type: string }) => h.type === 'market').link_md5
+    const scans = vi.spyOn(s.service.state.users, 'values')
+    const given = await s.call('postgive_as_present', { link_md5: link, user_hash: address.toUpperCase().replace(/^0X/, '0x'), password: '123456' }, demo)
+    expect(given.body.msg).toBe('转赠成功')
+    expect(scans).not.toHaveBeenCalled()
   })
 })

@@ -111,16 +111,16 @@ describe('withdrawal', () => {
 })
 
 describe('payout accounts', () => {
-  it('binds an Alipay account by the same rules as the app, trimmed', async () => {
+  it('binds an Alipay account by the same rules as the app, trimmed, under the real name', async () => {
     const t = startService()
-    const token = await t.signIn(FRIEND)
+    const token = await t.signIn(FRIEND) // verified as 王芳
     const bind = (alipayNumber: string, name: string) => t.call('bindAlipay', { alipayNumber, name, mobile: '' }, token)
-    expect((await bind('', '青禾')).body.msg).toBe('信息填写不完整')
-    expect((await bind('12800138000', '青禾')).body.msg).toBe('支付宝账号格式错误')
-    expect((await bind('a@abcdefghijk.com', '青禾')).body.msg).toBe('支付宝账号格式错误')
+    expect((await bind('', '王芳')).body.msg).toBe('信息填写不完整')
+    expect((await bind('12800138000', '王芳')).body.msg).toBe('支付宝账号格式错误')
+    expect((await bind('a@abcdefghijk.com', '王芳')).body.msg).toBe('支付宝账号格式错误')
     expect((await bind('13900139000', 'Qing禾')).body.msg).toBe('姓名格式错误')
     expect((await t.call('getwithdrawalConfig', {}, token)).body.data.alipay).toBe('')
-    expect((await bind(' first.last_1@my-mail.cn ', ' 青禾 ')).body).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect((await bind(' first.last_1@my-mail.cn ', ' 王芳 ')).body).toMatchObject({ code: 1, msg: '绑定成功' })
     expect((await t.call('getwithdrawalConfig', {}, token)).body.data.alipay).toBe('first.last_1@my-mail.cn')
   })
 

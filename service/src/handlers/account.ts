@@ -1,18 +1,30 @@
 /** Sign-in, the user's record, trade password, real name and profile. */
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
+import { refuse, Refusal, withMsg } from '../envelope.ts'
 import { captchaAnswer } from '../pictures.ts'
 import { userRecord } from '../shapes.ts'
-import { allowSend, checkNotLocked, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, touch } from '../security.ts'
+import {
+  allowCaptcha,
+  allowSend,
+  checkNotLocked,
+  claimCaptcha,
+  countMiss,
+  CODE_LOCKED_TEXT,
+  MISSES_PER_CODE,
+  TOO_MANY_TEXT,
+  touch,
+} from '../security.ts'
 import { addUser, findUserByMobile, issueToken } from '../state.ts'
 import { storeUpload, UPLOAD_REFUSED_TEXT } from '../uploads.ts'
 import { isMobile } from '../../../src/utils/validators.ts'
-import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
+import { isRealName, NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 
 const CODE_TTL = 300
 const MAX_ATTEMPTS = 5
 const MAX_PENDING = 10000
+/** live captchas kept at most, over all clients (each client holds a small share) */
+const MAX_CAPTCHAS = 50000
 /** numbers whose last SMS the dev inbox keeps */
 const INBOX_SIZE = 1000
 /** accounts the demo service holds at most; sign-ups beyond are refused */
@@ -34,21 +46,22 @@ function mobileField(ctx: Ctx): string {
 
 /**
  * Checks an SMS code and uses it up when it matches. Wrong codes count per
- * number across every code sent to it: a code is dropped after five, and
- * the number is locked out for an hour after ten.
+ * number and client across every code sent to it: a code is dropped after
+ * five, the client is locked out of the number for an hour after ten, and
+ * every client after thirty from all of them.
  */
 function takeSmsCode(ctx: Ctx, event: string, mobile: string, code: string) {
   const key = `${event}:${mobile}`
   const pending = ctx.state.sms.get(key)
   if (!code) refuse('请输入验证码')
-  checkNotLocked(ctx.state.security, event, mobile, ctx.now)
+  checkNotLocked(ctx.state.security, event, mobile, ctx.client, ctx.now)
   if (!pending || pending.expires < ctx.now) {
     ctx.state.sms.delete(key)
     refuse('验证码已失效，请重新获取')
   }
   if (pending.code !== code) {
     pending.attempts++
-    const locked = countMiss(ctx.state.security, event, mobile, ctx.now)
+    const locked = countMiss(ctx.state.security, event, mobile, ctx.client, ctx.now)
     if (locked || pending.attempts >= MISSES_PER_CODE) ctx.state.sms.delete(key)
     refuse(locked ? CODE_LOCKED_TEXT : '验证码错误')
   }
@@ -70,10 +83,19 @@ export function isIdentityNumber(id: string): boolean {
 }
 
 export const account: Handlers = {
+  /**
+   * A new captcha, within the client's count per minute. Each client holds a
+   * few at most (a new one ends its own oldest), and a full store refuses
+   * rather than dropping anyone's, so no client's flood expires another's.
+   */
   captchaImg(ctx) {
-    prune(ctx.state.captchas, ctx.now)
+    const { captchas, security } = ctx.state
+    allowCaptcha(security, ctx.config, ctx.client, ctx.now)
+    if (captchas.size >= MAX_CAPTCHAS) for (const [k, v] of captchas) if (v.expires < ctx.now) captchas.delete(k)
+    if (captchas.size >= MAX_CAPTCHAS) throw new Refusal(TOO_MANY_TEXT, 429)
     const uuid = randomUUID()
-    ctx.state.captchas.set(uuid, { code: captchaAnswer(), expires: ctx.now + CODE_TTL, attempts: 0, sends: 0, drawn: false })
+    captchas.set(uuid, { code: captchaAnswer(), expires: ctx.now + CODE_TTL, attempts: 0, sends: 0, drawn: false, client: ctx.client })
+    for (const old of claimCaptcha(security, ctx.client, uuid, (u) => captchas.has(u))) captchas.delete(old)
     // an address, not inline data: the sign-in screen reloads the picture by adding a query
     return { uuid, img: `${ctx.baseUrl}/captcha/${uuid}.svg` }
   },
@@ -169,8 +191,7 @@ export const account: Handlers = {
     if (user.identify_status === 1) refuse('您已完成实名认证')
     const name = ctx.need('userName', '请输入姓名')
     const id = ctx.need('identifyNum', '请输入身份证号码').toUpperCase()
-    // Same rule as the client: Chinese characters (rare ones included), with a middle dot between parts.
-    if (!/^\p{Unified_Ideograph}+(·\p{Unified_Ideograph}+)*$/u.test(name) || name.length > 30) refuse('姓名格式错误')
+    if (!isRealName(name)) refuse('姓名格式错误')
     if (!isIdentityNumber(id)) refuse('身份证号码格式错误')
     for (const other of ctx.state.users.values()) if (other.id !== user.id && other.id_number === id) refuse('该身份证号码已被其他账号认证')
     user.identify_status = 1

@@ -2,7 +2,7 @@
 import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { formatTime, holdingRecord, holdingRow, paged } from '../shapes.ts'
-import { displayName, findUserByMobile, md5, randomHex, type Holding, type User } from '../state.ts'
+import { displayName, findUserByLink, findUserByMobile, md5, randomHex, type Holding, type User } from '../state.ts'
 import { checkTradePassword } from '../tradePassword.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])
@@ -14,13 +14,8 @@ function ownHolding(ctx: Ctx, user: User, field: string): Holding {
   return h
 }
 
-function findFriend(ctx: Ctx, hash: string): User | undefined {
-  const byMobile = findUserByMobile(ctx.state, hash)
-  if (byMobile) return byMobile
-  const key = hash.toLowerCase()
-  for (const u of ctx.state.users.values()) if (u.user_md5_link.toLowerCase() === key) return u
-  return undefined
-}
+/** The receiver of a transfer, by mobile or by chain address, each found through its index. */
+const findFriend = (ctx: Ctx, hash: string): User | undefined => findUserByMobile(ctx.state, hash) ?? findUserByLink(ctx.state, hash)
 
 export const holdings: Handlers = {
   getmy_collection_list(ctx) {

@@ -14,7 +14,7 @@ import { formatTime, paged } from '../shapes.ts'
 import { md5, randomHex, yuan, type State, type User } from '../state.ts'
 import { spendBalance } from '../tradePassword.ts'
 import { alipayOrderText } from './orders.ts'
-import { isChineseName } from '../../../src/utils/validators.ts'
+import { isRealName } from '../../../src/api/contract/account.ts'
 import { isAlipayAccount, type WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
 
 interface WalletFixture {
@@ -179,9 +179,9 @@ export const wallet: Handlers = {
     return { alipay: p.alipay, wechat: p.wechat }
   },
 
-  /** A recharge order paid through the (sandbox) Alipay: the balance rises when it settles. */
+  /** A recharge order paid through the (sandbox) Alipay: the balance rises when it settles. Verified users only. */
   getRecharge(ctx) {
-    const user = ctx.user()
+    const user = ctx.verifiedUser()
     // the sandbox settles recharges only in demo mode; a real service has a real channel here
     if (!ctx.config.demoMode || ctx.str('pay_type') !== 'alipay') refuse('暂不支持该支付方式')
     const amount = amountCents(ctx.str('money'))
@@ -192,10 +192,10 @@ export const wallet: Handlers = {
 
   /**
    * Takes the amount from the balance at once and holds it for the
-   * operators' review, after the shared trade-password check.
+   * operators' review, after the shared trade-password check. Verified users only.
    */
   applyWallet(ctx) {
-    const user = ctx.user()
+    const user = ctx.verifiedUser()
     const book = bookOf(ctx.state)
     const type = ctx.str('withdrawal_type')
     if (type !== 'alipay' && type !== 'wechat') refuse('暂不支持该提现方式')
@@ -211,13 +211,15 @@ export const wallet: Handlers = {
     return withMsg(null, '提现申请成功,请等待后台审核')
   },
 
+  /** Binds the payout Alipay account, held under the verified user's own real name. */
   bindAlipay(ctx) {
-    const user = ctx.user()
+    const user = ctx.verifiedUser()
     const account = ctx.str('alipayNumber').trim()
     const name = ctx.str('name').trim()
     if (!account || !name) refuse('信息填写不完整')
     if (!isAlipayAccount(account)) refuse('支付宝账号格式错误')
-    if (!isChineseName(name)) refuse('姓名格式错误')
+    if (!isRealName(name)) refuse('姓名格式错误')
+    if (name !== user.real_name) refuse('姓名与实名认证信息不一致')
     const p = payoutOf(bookOf(ctx.state), user)
     p.alipay = account
     p.alipay_name = name
