@@ -39,6 +39,7 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
       SMS_INTERVAL_SECONDS: '0',
       SMS_DAILY_LIMIT: '100000',
       SMS_CLIENT_PER_MINUTE: '100000',
+      CAPTCHA_CLIENT_PER_MINUTE: '100000',
       DEMO_LOG_REQUESTS: process.env.E2E_SERVICE_LOG === '1' ? '1' : '0',
       ...env,
     },

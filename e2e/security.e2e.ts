@@ -183,8 +183,9 @@ describe('headers', () => {
     const { page } = b
     const violations = await watchPolicy(page)
     const { token } = await signInByApi(page, DEMO_USER)
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-    const upload = await api<{ fullurl: string }>('findupload', { file: `data:image/png;base64,${png.toString('base64')}` }, token)
+    // a whole 1 × 1 grey PNG
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='
+    const upload = await api<{ fullurl: string }>('findupload', { file: `data:image/png;base64,${png}` }, token)
     const unpaid = (await api<{ data: { order_no: string }[] }>('findOrderlist', { state: '0', page: '1', limit: '1' }, token)).data.data[0]!
     const cashier = await api<{ url: string }>('shanDePay', { pay_type: 'bank', order_no: unpaid.order_no }, token)
     for (const url of [`${baseUrl()}/`, upload.data.fullurl, cashier.data.url, `${baseUrl()}/index/business/index.html`]) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isIdentityNumber } from '../src/handlers/account.ts'
 import { NICKNAME_MAX_LENGTH } from '../../src/api/contract/account.ts'
-import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
+import { png, startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 describe('account operations', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('account operations', () => {
   it('uploads an avatar picture and serves it back', async () => {
     const { call, signIn, service } = startService()
     const token = await signIn(DEMO)
-    const picture = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const picture = png()
     const up = (await call('findupload', { file: 'data:image/png;base64,' + picture.toString('base64') }, token)).body.data
     expect((await service.app.inject({ url: new URL(up.fullurl).pathname })).rawPayload.equals(picture)).toBe(true)
     expect((await call('findupload', { file: 'data:text/html;base64,AAAA' }, token)).body.msg).toBe('请上传图片')

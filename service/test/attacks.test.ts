@@ -292,24 +292,30 @@ describe('demo helpers', () => {
 })
 
 describe('limits of the demo service', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1000, 7)])
-  const dataUrl = (type: string, body: Buffer) => `data:${type};base64,${body.toString('base64')}`
-
-  it('takes JPEG and PNG pictures only, keeps them on disk, and holds no more than its byte cap', async () => {
-    const s = startService({ config: { uploadBytes: 10_000 } })
+  it('takes JPEG and PNG pictures only, keeps them on disk, and refuses uploads beyond its byte cap without removing any', async () => {
+    const s = startService({ config: { uploadBytes: 500 } })
     const token = await s.signIn(DEMO)
     expect((await s.call('findupload', { file: dataUrl('image/png', Buffer.from('<script>alert(1)</script>')) }, token)).body.msg).toBe(
       '请上传 JPG 或 PNG 图片',
     )
     expect((await s.call('findupload', { file: dataUrl('image/gif', Buffer.from('GIF89a....')) }, token)).body.msg).toBe('请上传 JPG 或 PNG 图片')
+    // the user keeps their three newest
     const urls: string[] = []
-    for (let i = 0; i < 30; i++) urls.push((await s.call('findupload', { file: dataUrl('image/png', png) }, token)).body.data.fullurl)
-    const held = [...s.service.state.uploads.values()].reduce((n, f) => n + f.size, 0)
-    expect(held).toBeLessThanOrEqual(10_000)
-    const last = await s.service.app.inject({ url: new URL(urls.at(-1)!).pathname })
-    expect(last.rawPayload.equals(png)).toBe(true)
+    for (let i = 0; i < 5; i++) urls.push((await upload(s, token, png(i + 1, 1))).data.fullurl)
+    const last = await fetchUpload(s, urls.at(-1)!)
+    expect(last.rawPayload.equals(png(5, 1))).toBe(true)
     expect(last.headers['content-type']).toBe('image/png')
-    expect((await s.service.app.inject({ url: new URL(urls[0]!).pathname })).statusCode).toBe(404)
+    expect(await Promise.all(urls.map(async (u) => (await fetchUpload(s, u)).statusCode))).toEqual([404, 404, 200, 200, 200])
+    // past the byte cap other users' uploads are refused, and nothing held goes
+    const others = [await s.signIn(FRIEND), await s.signIn(NO_PASSWORD)]
+    let refused = ''
+    for (let i = 0; i < 6 && !refused; i++) {
+      const up = await upload(s, others[i % 2]!, png(40, 4))
+      if (up.code !== 1) refused = up.msg
+    }
+    expect(refused).toBe('图片存储空间已满，请稍后再试')
+    expect([...s.service.state.uploads.values()].reduce((n, f) => n + f.size, 0)).toBeLessThanOrEqual(500)
+    for (const u of urls.slice(2)) expect((await fetchUpload(s, u)).statusCode).toBe(200)
   })
 
   it('refuses a large or deeply nested body before parsing it', async () => {

@@ -20,7 +20,9 @@ const TOKENS_PER_ROUND = 600
 const NUMBERS = Array.from({ length: 30 }, (_, i) => `1351000${String(i).padStart(4, '0')}`)
 
 describe('load', () => {
-  const service = createService({ config: { demoMode: false, smsIntervalSeconds: 0, smsDailyLimit: 1_000_000, smsClientPerMinute: 1_000_000 } })
+  const service = createService({
+    config: { demoMode: false, smsIntervalSeconds: 0, smsDailyLimit: 1_000_000, smsClientPerMinute: 1_000_000, captchaClientPerMinute: 1_000_000 },
+  })
   afterAll(() => service.app.close())
 
   it('keeps sessions, order tokens and codes bounded, and the heap flat, over thousands of requests', { timeout: 120_000 }, async () => {

@@ -4,19 +4,9 @@ import type { Ctx, Handlers } from '../context.ts'
 import { refuse, Refusal, withMsg } from '../envelope.ts'
 import { captchaAnswer } from '../pictures.ts'
 import { userRecord } from '../shapes.ts'
-import {
-  allowCaptcha,
-  allowSend,
-  checkNotLocked,
-  claimCaptcha,
-  countMiss,
-  CODE_LOCKED_TEXT,
-  MISSES_PER_CODE,
-  TOO_MANY_TEXT,
-  touch,
-} from '../security.ts'
+import { allowCaptcha, allowSend, checkNotLocked, claimCaptcha, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, TOO_MANY_TEXT, touch } from '../security.ts'
 import { addUser, findUserByMobile, issueToken } from '../state.ts'
-import { storeUpload, UPLOAD_REFUSED_TEXT } from '../uploads.ts'
+import { keepOnlyUpload, storeUpload, uploadName } from '../uploads.ts'
 import { isMobile } from '../../../src/utils/validators.ts'
 import { isRealName, NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 
@@ -162,10 +152,14 @@ export const account: Handlers = {
         if (nicknameLength(value) < 1 || nicknameLength(value) > NICKNAME_MAX_LENGTH) refuse(`昵称长度须为1到${NICKNAME_MAX_LENGTH}个字符`)
         user.nickname = value
         return withMsg(null, '昵称修改成功')
-      case 'avatar':
-        if (!/^(https?:\/\/|\/)\S+$/.test(value) || value.length > 2048) refuse('头像地址无效')
-        user.avatar = value
+      case 'avatar': {
+        // only a picture this user uploaded here: no outside address can become a tracking pixel in friends' lists
+        const name = uploadName(value, ctx.baseUrl)
+        if (!name || ctx.state.uploads.get(name)?.owner !== user.id) refuse('头像地址无效')
+        user.avatar = `/uploads/${name}`
+        keepOnlyUpload(ctx.state, user, name)
         return withMsg(null, '头像修改成功')
+      }
       default:
         // a token alone sets a first trade password; changing one takes the SMS reset
         if (user.pay_password) refuse('已设置交易密码，请通过短信验证修改')
@@ -201,13 +195,12 @@ export const account: Handlers = {
   },
 
   findupload(ctx) {
-    ctx.user()
+    const user = ctx.user()
     const m = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/=\s]+)$/.exec(ctx.str('file'))
     if (!m) refuse('请上传图片')
     const body = Buffer.from(m[1] ?? '', 'base64')
     if (body.length === 0) refuse('图片内容为空')
-    const name = storeUpload(ctx.state, ctx.config, body)
-    if (!name) refuse(UPLOAD_REFUSED_TEXT)
+    const name = storeUpload(ctx.state, ctx.config, user, body)
     return withMsg({ url: `/uploads/${name}`, fullurl: `${ctx.baseUrl}/uploads/${name}` }, '上传成功')
   },
 

@@ -55,6 +55,18 @@ function boxState(state: State): BoxState {
   return s
 }
 
+/** An unpaid box order lapses the set time after it was made, as a collectible's order does. */
+const lapsed = (config: ServiceConfig, order: BoxOrder, now: number) => order.state === 0 && order.created_at + config.unpaidOrderSeconds <= now
+
+/** The user's own box order that may still be paid or read; a lapsed one is dropped and unknown from then on. */
+function ownBoxOrder(ctx: Ctx, userId: number, no: string): BoxOrder {
+  const { orders } = boxState(ctx.state)
+  const order = orders.get(no)
+  if (order && lapsed(ctx.config, order, ctx.now)) orders.delete(no)
+  else if (order?.user_id === userId) return order
+  refuse('订单不存在')
+}
+
 const goodsOf = (box: Box) => fixture.boxes[String(box.id)]?.goods ?? []
 const boxImage = (box: Box) => `/demo/img/box/b${box.id}.svg`
 
@@ -87,6 +99,7 @@ function draw(box: Box): number | null {
  */
 export function settleBoxOrder(state: State, config: ServiceConfig, order: BoxOrder, payType: string, now: number): string | null {
   if (order.state !== 0) return '订单已支付'
+  if (lapsed(config, order, now)) return '订单已失效，请重新下单'
   const box = state.boxes.find((b) => b.id === order.box_id)
   const buyer = state.users.get(order.user_id)
   const bs = boxState(state)
@@ -139,8 +152,7 @@ export const boxes: Handlers = {
     if (!goodsOf(box).length) refuse('盲盒暂未配置藏品，请稍后再来')
     let unpaid = 0
     for (const o of bs.orders.values()) {
-      // an unpaid order lapses after the set time
-      if (o.state === 0 && o.created_at + ctx.config.unpaidOrderSeconds <= ctx.now) bs.orders.delete(o.order_no)
+      if (lapsed(ctx.config, o, ctx.now)) bs.orders.delete(o.order_no)
       else if (o.state === 0 && o.user_id === user.id) unpaid++
     }
     if (unpaid >= MAX_UNPAID) refuse('未支付订单过多，请先支付或等待订单失效')
@@ -162,9 +174,7 @@ export const boxes: Handlers = {
   payBoxblindsConfig(ctx) {
     const user = ctx.verifiedUser()
     const payType = ctx.need('pay_type', '请选择支付方式')
-    const no = ctx.need('order_no', '缺少订单号')
-    const order = boxState(ctx.state).orders.get(no)
-    if (!order || order.user_id !== user.id) refuse('订单不存在')
+    const order = ownBoxOrder(ctx, user.id, ctx.need('order_no', '缺少订单号'))
     if (order.state !== 0) refuse('订单已支付，请勿重复支付')
     const box = ctx.state.boxes.find((b) => b.id === order.box_id)!
     const method = ctx.state.content.pay_methods.find((m) => m.method === payType)
@@ -186,9 +196,7 @@ export const boxes: Handlers = {
   // An empty list while the draw is being made; the won work once it is done.
   getBoxOpen(ctx) {
     const user = ctx.user()
-    const no = ctx.need('orderId', '缺少订单号')
-    const order = boxState(ctx.state).orders.get(no)
-    if (!order || order.user_id !== user.id) refuse('订单不存在')
+    const order = ownBoxOrder(ctx, user.id, ctx.need('orderId', '缺少订单号'))
     if (order.state === 0) refuse('订单未支付')
     if (ctx.now < order.paid_at + DRAW_SECONDS || order.won === null) return []
     const c = ctx.state.collectibles.get(order.won)
