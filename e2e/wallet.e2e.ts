@@ -136,6 +136,24 @@ describe('wallet', () => {
     expect(await rows()).toBe(0)
   })
 
+  it('a user without real-name verification who recharges or binds a payout account lands on real-name authentication', async () => {
+    const { page } = b
+    await signInByApi(page, '13600136002')
+    await page.goto(url(BALANCE))
+    await expect.poll(() => visible(page, 'balance').textContent()).toBe('0.00')
+    await visible(page, 'recharge').tap()
+    await typeAmount(page, 'recharge-amount', '5000')
+    await visible(page, 'recharge-submit').tap()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/addpages/realName/realName')
+    expect(await page.getByTestId('sandbox-cashier').count()).toBe(0)
+
+    await page.goto(url('pages/addpages/bindAccount/bindAccount'))
+    await visible(page, 'bind-name').locator('input').fill('王芳')
+    await visible(page, 'bind-card').locator('input').fill('qing.he@my-mail.cn')
+    await visible(page, 'bind-submit').tap()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/addpages/realName/realName')
+  })
+
   it('declining the WeChat sandbox shows "微信授权失败" and sends nothing', async () => {
     const { page } = b
     await signInByApi(page, FRIEND_USER)
