@@ -61,7 +61,7 @@ export const defaultConfig: ServiceConfig = {
   smsIntervalSeconds: 60,
   smsDailyLimit: 10,
   smsClientPerMinute: 20,
-  captchaClientPerMinute: 60,
+  captchaClientPerMinute: 20,
   unpaidOrderSeconds: 15 * 60,
   tokenIdleSeconds: 30 * 86400,
   distDir: null,

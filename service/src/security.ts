@@ -19,8 +19,11 @@ export const MISSES_PER_CODE = 5
 export const CODE_LOCKED_TEXT = '验证码错误次数过多，请1小时后再试'
 /** the most numbers (or users) each record below is kept for; the least recently touched go first */
 const MAX_KEYS = 20000
-/** live captchas one client holds at most; a new one ends that client's oldest */
-export const CAPTCHAS_PER_CLIENT = 20
+/**
+ * live captchas one client holds at most; a new one ends that client's oldest. At the default
+ * rate (20 a minute) a client asks for no more within a captcha's 300 s, so none ends early.
+ */
+export const CAPTCHAS_PER_CLIENT = 100
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
 
 export interface SecurityState {

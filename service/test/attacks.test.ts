@@ -339,20 +339,17 @@ describe('accounts and money under attack', () => {
   const NEWCOMER = '13612345678'
 
   it('keeps a captcha alive while another client floods the captcha operation', async () => {
-    const s = startService({ config: { demoMode: false } })
-    const mine = await solvedCaptcha(s, OWNER)
-    // a burst: far more captchas than the store could ever hold, from one client
-    let refused = 0
-    for (let i = 0; i < 12_000; i++) if ((await s.call('captchaImg', {}, undefined, STRANGER)).status === 429) refused++
-    expect(refused).toBeGreaterThan(11_900)
-    // a slow flood under the rate: the client's share of the store holds only its newest
-    s.advance(60)
-    for (let i = 0; i < 100; i++) {
-      s.advance(2)
-      expect((await s.call('captchaImg', {}, undefined, STRANGER)).status).toBe(200)
+    // far more captchas than the store could ever hold, from one client: at its rate, and with the rate lifted
+    for (const captchaClientPerMinute of [20, 1_000_000]) {
+      const s = startService({ config: { demoMode: false, captchaClientPerMinute } })
+      const mine = await solvedCaptcha(s, OWNER)
+      let refused = 0
+      for (let i = 0; i < 12_000; i++) if ((await s.call('captchaImg', {}, undefined, STRANGER)).status === 429) refused++
+      expect(refused).toBe(captchaClientPerMinute === 20 ? 12_000 - 20 : 0)
+      // the flooding client's share of the store holds only its newest
+      expect(s.service.state.captchas.size).toBeLessThanOrEqual(1 + 100)
+      expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...mine }, undefined, OWNER)).body.msg).toBe('发送成功')
     }
-    expect(s.service.state.captchas.size).toBeLessThanOrEqual(21)
-    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...mine }, undefined, OWNER)).body.msg).toBe('发送成功')
   })
 
   it('binds a payout account only under the account holder’s verified real name, and not at all without one', async () => {
