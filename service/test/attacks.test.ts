@@ -369,7 +369,9 @@ describe('accounts and money under attack', () => {
     expect(await payout()).toBe('li.ming@my-mail.cn')
     const newcomer = await s.signIn(NEWCOMER)
     expect(await bind(newcomer, '李明')).toMatchObject({ status: 402, body: { code: 402 } })
-    expect((await s.call('getwithdrawalConfig', {}, newcomer)).body.data.alipay).toBe('')
+    const wechat = (await s.service.app.inject({ method: 'POST', url: '/demo/sandbox/wechat/authorize' })).json<{ data: { code: string } }>().data.code
+    expect(await s.call('thirdLogin', { platform: 'wechat', code: wechat }, newcomer)).toMatchObject({ status: 402, body: { code: 402 } })
+    expect((await s.call('getwithdrawalConfig', {}, newcomer)).body.data).toEqual({ alipay: '', wechat: '' })
   })
 
   it('refuses recharge and withdrawal to an account without real-name verification, with 402', async () => {

@@ -228,7 +228,8 @@ export const wallet: Handlers = {
 
   /** Links the signed-in user's WeChat account with a code from the authorisation sandbox; each code works once. */
   thirdLogin(ctx) {
-    const user = ctx.user()
+    // a payout account, like the Alipay one: verified users only
+    const user = ctx.verifiedUser()
     if (ctx.str('platform') !== 'wechat') refuse('暂不支持该平台')
     const code = ctx.need('code', '缺少授权码')
     const codes = bookOf(ctx.state).wechatCodes
