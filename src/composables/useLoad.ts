@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, readonly, ref, type ComputedRef } from 'vue'
 
 /** What a screen's content shows: placeholders, the content, or the failure with "重新加载" (the LoadState component). */
 export type LoadStatus = 'loading' | 'ready' | 'failed'
@@ -13,32 +13,131 @@ export interface LoadOptions {
   mode?: 'keep' | 'fresh'
 }
 
-/**
- * The status of a screen's one content load. `load` fetches and fills the
- * screen's state and answers whether the screen has its content: true is
- * ready, false (a reply without it) and a throw (no reply) are failures.
- * `run` loads (onLoad, onShow, after an action), `retry` shows the
- * placeholders and loads again.
- */
-export function useLoad(load: () => Promise<boolean>, { mode = 'keep' }: LoadOptions = {}) {
-  const status = ref<LoadStatus>('loading')
+/** What one load is handed. */
+export interface LoadRun {
+  /**
+   * Waits for a reply. When a newer load of the same content started while
+   * the reply was on its way, the reply is stale: `latest` rejects instead,
+   * the rest of this load never runs, and the status is left to the newer
+   * load. Every reply a load writes into the screen goes through it; do not
+   * catch around it (turn a missing reply into a value before it instead).
+   */
+  latest<T>(reply: Promise<T>): Promise<T>
+  /**
+   * The screen has its content from here on, though the chain goes on
+   * asking: the placeholders give way now, and a later step that fails
+   * does not turn the content into a failure.
+   */
+  ready(): void
+}
 
-  async function run(): Promise<void> {
+/** Fetches and fills the screen's state; answers whether the screen has its content. */
+export type Load = (run: LoadRun) => Promise<boolean>
+
+/** A load's reply arrived after a newer load had started. */
+class Superseded extends Error {}
+
+/**
+ * The status of one content load of a screen (or of one part of it). `load`
+ * fetches and fills the screen's state and answers whether the screen has its
+ * content: true is ready, false (a reply without it) and a throw (no reply)
+ * are failures. A load may be a chain that is ready part-way (`ready`).
+ *
+ * `run` loads (onLoad, onShow, after an action) and answers whether this load
+ * brought the content; starting it drops whatever an earlier load still has
+ * on its way, so a late reply never undoes a newer one. An action that
+ * changes what the screen shows runs the load again for the same reason.
+ * `retry` shows the placeholders and loads again; `reset` drops the loads on
+ * their way and shows the placeholders, as before the first load (the content
+ * belonged to someone else). `settled` turns true when a load first comes to
+ * its end, with or without content: until then the screen's data is not
+ * known, and actions that act on it wait.
+ */
+export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
+  const status = ref<LoadStatus>('loading')
+  const settled = ref(false)
+  let generation = 0
+
+  async function run(): Promise<boolean> {
+    const mine = ++generation
+    const current = () => mine === generation
     if (mode === 'fresh') status.value = 'loading'
+    let shown = false
+    const step: LoadRun = {
+      latest: (reply) =>
+        reply.then(
+          (value) => {
+            if (!current()) throw new Superseded()
+            return value
+          },
+          (error: unknown) => {
+            throw current() ? error : new Superseded()
+          },
+        ),
+      ready() {
+        if (!current()) return
+        shown = true
+        status.value = 'ready'
+      },
+    }
     let ok = false
     try {
-      ok = await load()
+      ok = await load(step)
     } catch {
       ok = false
     }
-    if (ok) status.value = 'ready'
-    else if (mode === 'fresh' || status.value !== 'ready') status.value = 'failed'
+    // a newer load owns the status now
+    if (!current()) return false
+    settled.value = true
+    if (ok || shown) {
+      status.value = 'ready'
+      return true
+    }
+    if (mode === 'fresh' || status.value !== 'ready') status.value = 'failed'
+    return false
   }
 
-  function retry(): Promise<void> {
+  function retry(): Promise<boolean> {
     status.value = 'loading'
     return run()
   }
 
-  return { status, run, retry }
+  function reset(): void {
+    generation++
+    status.value = 'loading'
+    settled.value = false
+  }
+
+  return { status: readonly(status), settled: readonly(settled), run, retry, reset }
+}
+
+export type LoadHandle = ReturnType<typeof useLoad>
+
+/**
+ * A screen whose parts load at once and each fill their own place: one load
+ * status per part, so a part that failed does not hide those that arrived.
+ * `run` loads the parts named (all when none are), `retry` asks again for
+ * every part that failed.
+ */
+export function useParts<K extends string>(loads: Record<K, Load>, options: LoadOptions = {}) {
+  const keys = Object.keys(loads) as K[]
+  const part = {} as Record<K, LoadHandle>
+  for (const key of keys) part[key] = useLoad(loads[key], options)
+
+  const status: ComputedRef<Readonly<Record<K, LoadStatus>>> = computed(() => {
+    const out = {} as Record<K, LoadStatus>
+    for (const key of keys) out[key] = part[key].status.value
+    return out
+  })
+  const failed = computed(() => keys.some((key) => part[key].status.value === 'failed'))
+
+  function run(only: readonly K[] = keys): Promise<boolean[]> {
+    return Promise.all(only.map((key) => part[key].run()))
+  }
+
+  function retry(): Promise<boolean[]> {
+    return Promise.all(keys.filter((key) => part[key].status.value === 'failed').map((key) => part[key].retry()))
+  }
+
+  return { part, status, failed, run, retry }
 }
