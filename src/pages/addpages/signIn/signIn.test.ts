@@ -66,6 +66,42 @@ describe('daily sign-in screen', () => {
     expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天8即可获得2次提前购资格')
   })
 
+  it('the check-in waits for the first streak; once checked in, the screen stays 已签到 though the reload brings no streak', async () => {
+    let release: () => void = () => {}
+    let asked = 0
+    const seen = mockOperations({
+      getSignConfig: ok(CONFIG),
+      getSuccessions: async () => {
+        if (++asked === 1) await new Promise<void>((r) => (release = r))
+        return asked === 1 ? ok({ singin: 6, today: 0 }) : refused('系统繁忙')
+      },
+      dosign: ok(null, '签到成功'),
+    })
+    signInAs()
+    const wrapper = await mountApp('/pages/addpages/signIn/index')
+    const screen = () => topScreen(wrapper)
+    const digits = () =>
+      screen()
+        .findAll('[data-testid="sign-digit"]')
+        .map((d) => d.text())
+        .join('')
+    // the rules are in, the streak is not: 马上签到 over 000 must not act
+    expect(screen().find('[data-testid="sign-rules"]').text()).toBe('每日签到一次')
+    expect(screen().find('[data-testid="sign-button"]').attributes('disabled')).toBeDefined()
+    await screen().find('[data-testid="sign-button"]').trigger('click')
+    await settle()
+    expect(seen.some((s) => s.op === 'dosign')).toBe(false)
+
+    release()
+    await settle()
+    expect(digits()).toBe('006')
+    await screen().find('[data-testid="sign-button"]').trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.op === 'dosign')).toHaveLength(1)
+    expect(seen.filter((s) => s.op === 'getSuccessions')).toHaveLength(2)
+    expect(screen().find('[data-testid="sign-button"]').text()).toBe('已签到')
+  })
+
   it('a refused configuration asks nothing more and offers to load again', async () => {
     const seen = mockOperations({ getSignConfig: refused('系统繁忙'), getSuccessions: ok({ singin: 3, today: 0 }) })
     signInAs()
