@@ -73,6 +73,40 @@ describe('friend invitations', () => {
     expect(seen.filter((s) => s.op === 'getRandom_box').map((s) => s.fields.__token__)).toEqual(['t1', 't2'])
   })
 
+  it('what is not known shows "--" and cannot be drawn on; 重新加载 asks again for every part that failed', async () => {
+    signInAs()
+    let release: () => void = () => {}
+    const answers = { getBoxList: 0, getMergeData: 0 }
+    const seen = mockOperations({
+      getBoxList: async () => {
+        if (++answers.getBoxList > 1) return ok(promotion(2, 't'))
+        await new Promise<void>((r) => (release = r))
+        return refused('系统繁忙')
+      },
+      getMergeData: () => (++answers.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : refused('系统繁忙')),
+      getConfig: ok({ config: { get_avatar_rule: '获取', give_avatar_rule: '发放' } }),
+      getRandom_box: ok({ name: '奖品', level_text: '稀有', image: '/p.svg' }),
+    })
+    const w = await mountApp(ROUTE)
+    const screen = topScreen(w)
+    const pieces = () => screen.findAll('[data-testid="pieces"] td').map((c) => c.text())
+    expect(screen.find('[data-testid="load-loading"]').exists()).toBe(true)
+    expect(pieces()).toEqual(['--', '--', '--'])
+    expect(screen.find('[data-testid="draw"]').text()).toBe('拆盲盒X--')
+    expect(screen.find('[data-testid="draw"]').attributes('disabled')).toBeDefined()
+    await tap(w, 'draw')
+    expect(screen.text()).toContain('获取')
+
+    release()
+    await settle()
+    expect(screen.find('[data-testid="load-failed"]').exists()).toBe(true)
+    await tap(w, 'retry')
+    expect(seen.map((s) => s.op).sort()).toEqual(['getBoxList', 'getBoxList', 'getConfig', 'getMergeData', 'getMergeData'])
+    expect(pieces()).toEqual(['1', '0', '3'])
+    expect(screen.find('[data-testid="draw"]').text()).toBe('拆盲盒X2')
+    expect(screen.find('[data-testid="draw"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('signed out: "您还未登陆?" and sign-in 1.5 s later, no share sheet and no piece counts asked for', async () => {
     useScreenFakeTimers()
     const seen = mockOperations({ getBoxList: ok(promotion(0, '')), getConfig: ok({ config: {} }) })
