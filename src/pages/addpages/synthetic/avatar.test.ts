@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake, mountApp, settle, signInAs } from '@/test/harness'
-import { mockOperations, ok, refused, type MockReplies } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused, type MockReplies } from '@/test/service'
 import type { AvatarPiece } from '@/api/contract/synthesis'
 import { checkCounts } from './avatarChoice'
 
@@ -84,5 +84,32 @@ describe('avatar synthesis', () => {
     await tap(w, 'avatar-merge')
     expect(seen.filter((s) => s.op === 'mergeAvatar')).toHaveLength(2)
     expect(w.find('[data-testid="avatar-count-1"]').text()).toBe('2/2')
+  })
+
+  it('a failed part does not hide those that arrived, and 重新加载 asks again for every part that failed', async () => {
+    signInAs()
+    const asked = { target: 0, rare: 0 }
+    const seen = mockOperations({
+      getRemark: ok({ content: '说明' }),
+      getMergeAvatar: () =>
+        ++asked.target > 1
+          ? ok({ collectionInfo: { title: '目标', stock: 500, total: 500, market: 120, level1: 2, level2: 1, level3: 1 } })
+          : refused('系统繁忙'),
+      getMergeDataCollection: (f) => (f.type === '2' && ++asked.rare <= 2 ? new HttpResponse(null, { status: 500 }) : ok(piecesOf(Number(f.type), 4))),
+    })
+    const w = await mountApp('/pages/addpages/synthetic/detail')
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(w.find('[data-testid="avatar-remark"]').text()).toBe('说明')
+
+    await tap(w, 'retry')
+    expect(w.find('[data-testid="avatar-stock"]').text()).toBe('限量500份剩余：380份')
+    // the rarity-2 list failed twice: its chooser says so and offers to load again
+    await tap(w, 'avatar-add')
+    await tap(w, 'choose-2')
+    expect(w.find('[data-testid="chooser"] [data-testid="load-failed"]').exists()).toBe(true)
+    await tap(w, 'retry')
+    expect(w.findAll('[data-testid="piece"]')).toHaveLength(4)
+    const times = (op: string, type?: string) => seen.filter((s) => s.op === op && (type === undefined || s.fields.type === type)).length
+    expect([times('getRemark'), times('getMergeAvatar'), times('getMergeDataCollection', '1'), times('getMergeDataCollection', '2')]).toEqual([1, 2, 1, 3])
   })
 })
