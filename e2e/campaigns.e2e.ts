@@ -79,4 +79,31 @@ describe('campaigns', () => {
     await expect.poll(() => visible(page, 'sign-button').textContent()).toBe('已签到')
     expect(await digits()).toBe('007')
   })
+
+  it('daily sign-in: 马上签到 waits while the first streak is held back, then checks in once', async () => {
+    const page = b.page
+    await signInByApi(page, DEMO_USER)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    await page.route('**/api/nft.sign/getSuccessions', async (route) => {
+      if (first) {
+        first = false
+        await held
+      }
+      await route.continue()
+    })
+    await page.goto(`${baseUrl()}/#/pages/addpages/signIn/index`)
+    await expect.poll(() => visible(page, 'sign-rules').count(), { timeout: 5000 }).toBe(1)
+    expect(await visible(page, 'sign-button').isDisabled()).toBe(true)
+    release()
+    const digits = () =>
+      visible(page, 'sign-digit')
+        .allTextContents()
+        .then((d) => d.join(''))
+    await expect.poll(digits, { timeout: 5000 }).toBe('006')
+    await visible(page, 'sign-button').tap()
+    await expect.poll(() => visible(page, 'sign-button').textContent(), { timeout: 5000 }).toBe('已签到')
+    expect(await digits()).toBe('007')
+  })
 })

@@ -125,6 +125,28 @@ describe('avatar synthesis', () => {
     expect(sent.filter((p) => p.endsWith('/mergeAvatar'))).toHaveLength(2)
     expect((await holdingTitles(token)).filter((t) => t === '头像·星火少年')).toHaveLength(1)
   })
+
+  it('a target whose reply was cut leaves the rules in place, and 重新加载 asks again for every part that failed', async () => {
+    const page = b.page
+    await signInByApi(page, DEMO_USER)
+    const cut = new Set(['getMergeAvatar', 'getMergeDataCollection'])
+    for (const op of cut)
+      await page.route(`**/api/nft.mergeavatar/${op}`, async (route) => {
+        if (cut.has(op)) await route.abort()
+        else await route.continue()
+      })
+    const sent = sentPaths(page)
+    await open(page, 'synthetic/detail')
+    await expect.poll(() => visible(page, 'load-failed').count(), { timeout: 5000 }).toBe(1)
+    expect(await visible(page, 'avatar-remark').textContent()).not.toBe('')
+    cut.clear()
+    await visible(page, 'retry').tap()
+    await expect.poll(() => visible(page, 'avatar-title').textContent(), { timeout: 5000 }).toBe('头像·星火少年')
+    const count = (op: string) => sent.filter((p) => p.endsWith(`/${op}`)).length
+    expect([count('getRemark'), count('getMergeAvatar'), count('getMergeDataCollection')]).toEqual([1, 2, 6])
+    await visible(page, 'avatar-add').tap()
+    await choose(page, 1, 1)
+  })
 })
 
 describe('friend invitations', () => {
@@ -146,6 +168,27 @@ describe('friend invitations', () => {
       await popup.locator('[data-testid="prize-close"]').tap()
       await expect.poll(() => popup.count()).toBe(0)
     }
+  })
+
+  it('while the promotion and the counts are held back: "--" and a draw button that waits', async () => {
+    const page = b.page
+    await signInByApi(page, DEMO_USER)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    for (const path of ['nft.marketing/box', 'nft.mergeavatar/getMergeData'])
+      await page.route(`**/api/${path}`, async (route) => {
+        await held
+        await route.continue()
+      })
+    await open(page, 'invisiteFriend/invisiteFriend')
+    const pieces = () => page.locator('section.screen:visible [data-testid="pieces"] td').allTextContents()
+    await expect.poll(pieces, { timeout: 5000 }).toEqual(['--', '--', '--'])
+    expect(await visible(page, 'draw').textContent()).toContain('拆盲盒X--')
+    expect(await visible(page, 'draw').isDisabled()).toBe(true)
+    release()
+    await expect.poll(() => visible(page, 'draw').textContent(), { timeout: 5000 }).toContain('拆盲盒X3')
+    expect(await visible(page, 'draw').isDisabled()).toBe(false)
+    expect((await pieces()).every((c) => /^\d+$/.test(c))).toBe(true)
   })
 
   it('"保存图片" saves the poster; the friends popup masks the numbers', async () => {
