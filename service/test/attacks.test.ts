@@ -152,9 +152,13 @@ describe('trade password', () => {
       '操作密码错误次数过多，请稍后再试',
     )
     expect((await s.call('findMember', {}, token)).body.data.money).toBe('1000.00')
-    s.advance(15 * 60)
+    // the lock still holds a second before its quarter hour is over
+    s.advance(15 * 60 - 1)
+    expect((await pay('123456')).body.msg).toBe('操作密码错误次数过多，请稍后再试')
+    s.advance(1)
+    // a right password clears the count: after four wrong ones and the right one, the next wrong one does not lock
+    for (let i = 0; i < 4; i++) expect((await pay('000000')).body.msg).toBe('操作密码错误')
     expect((await pay('123456')).body.msg).toBe('支付成功')
-    // a right password clears the count
     expect((await s.call('postgive_as_present', { link_md5: free, user_hash: FRIEND, password: '000000' }, token)).body.msg).toBe('操作密码错误')
   })
 

@@ -20,8 +20,12 @@ const campaign = (over: Partial<InviteCampaign> = {}): InviteCampaign => ({
 
 describe('reward tiers', () => {
   it.each([
+    [1, 0, 1, '奖励藏品1个'],
     [2, 0, 1, '奖励藏品1个'],
+    [3, 0, 1, '奖励藏品1个'],
+    [4, 0, 2, '抽奖1次'],
     [7, 0, 2, '抽奖1次'],
+    [10, 0, 2, '抽奖1次'],
     [11, 0, 0, '暂无奖励'],
     [11, 2, 2, '抽奖1次'],
   ] as const)('rank %i (tier before %i) is tier %i: %s', (rank, before, tier, line) => {
