@@ -41,15 +41,23 @@ describe('campaigns', () => {
     expect((await call('inviteDrawPrize', { id: '1', type: '1' }, friend)).body.msg).toBe('您的排名不在奖励范围内')
   })
 
-  it('the sign-in streak rises once a day and grants at the threshold', async () => {
+  it('the sign-in streak rises once a day and grants at each threshold', async () => {
     const { call, signIn, advance } = startService()
     const token = await signIn(DEMO)
+    const badges = async (): Promise<number> =>
+      (await call('getmy_collection_list', {}, token)).body.data.list.find((h: { type: string }) => h.type === 'before_buy')?.quantity ?? 0
+    const before = await badges()
     expect((await call('getSuccessions', {}, token)).body.data).toEqual({ singin: 6, today: 0 })
     expect((await call('dosign', {}, token)).body.code).toBe(1)
     expect((await call('dosign', {}, token)).body.msg).toBe('今日已签到')
     expect((await call('getSuccessions', {}, token)).body.data).toEqual({ singin: 7, today: 1 })
-    const badge = (await call('getmy_collection_list', {}, token)).body.data.list.find((h: { type: string }) => h.type === 'before_buy')
-    expect(badge).toBeTruthy()
+    expect(await badges()).toBe(before + 1)
+    // the second threshold (day 15) grants its two badges, the days between none
+    for (let day = 8; day <= 15; day++) {
+      advance(86400)
+      expect((await call('dosign', {}, token)).body.code).toBe(1)
+      expect(await badges()).toBe(before + (day < 15 ? 1 : 3))
+    }
     advance(2 * 86400)
     expect((await call('getSuccessions', {}, token)).body.data).toEqual({ singin: 0, today: 0 })
   })
