@@ -47,6 +47,18 @@ describe('money paths', () => {
     expect(await order(s, demo, 5)).toMatchObject({ code: 1, data: { pay_price: '49.00', discount_num: 0 } })
   })
 
+  it('a paid order no longer holds its card: with two cards, the next discounted order gets the second', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const card = s.service.state.holdings.find((h) => h.owner_id === userOf(s, DEMO).id && h.type === 'starshinefoka')!
+    card.quantity = 2
+    const first = await order(s, demo, 5, 'starshine_foka')
+    expect(await payByBalance(s, demo, first.data.order_no)).toMatchObject({ code: 1 })
+    expect(card.quantity).toBe(1)
+    expect(await order(s, demo, 5, 'starshine_foka')).toMatchObject({ code: 1, data: { pay_price: '44.10' } })
+    expect((await order(s, demo, 5, 'starshine_foka')).msg).toBe('您没有可用的星耀福卡')
+  })
+
   it('caps the unpaid orders at 20, and takes orders again once one is paid', async () => {
     const s = startService()
     const demo = await s.signIn(DEMO)
