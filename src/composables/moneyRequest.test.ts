@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/api'
 import { fake } from '@/test/harness'
-import { HttpResponse, mockOperations, ok } from '@/test/service'
-import { sendMoney } from './moneyRequest'
+import { HttpResponse, mockOperations, ok, paged } from '@/test/service'
+import { findNewOrder, sendMoney } from './moneyRequest'
 import { orderPaid } from './usePurchase'
 
 const lost = {
@@ -52,5 +52,32 @@ describe('a money request whose reply is lost', () => {
     mockOperations({ toPay: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }) })
     await expect(pay()).rejects.toThrow()
     expect(seen.map((r) => r.op)).toEqual(['toPay'])
+  })
+
+  it('asks again after one failed check, and reports the payment the second ask finds', async () => {
+    let asks = 0
+    const seen = mockOperations({
+      toPay: () => HttpResponse.error(),
+      getcheckPayStatus: () => (asks++ === 0 ? HttpResponse.error() : ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 1 })),
+    })
+    expect(await pay()).toEqual({ kind: 'done', value: true })
+    expect(seen.map((r) => r.op)).toEqual(['toPay', 'getcheckPayStatus', 'getcheckPayStatus'])
+    expect(fake().lastToast()).toBeUndefined()
+  })
+})
+
+describe('the order an order request without reply may have made', () => {
+  const now = () => Math.floor(Date.now() / 1000)
+  const unpaid = (order_no: string, collection: number, age: number) => ({ order_no, pay_price: '49.00', goods: { id: collection }, created_at: now() - age })
+
+  it.each([
+    ['one made a minute ago', [unpaid('N1', 5, 60)], { order_no: 'N1', pay_price: '49.00' }],
+    ['the newest of two within the window', [unpaid('N1', 5, 200), unpaid('N2', 5, 30)], { order_no: 'N2', pay_price: '49.00' }],
+    ['only one older than its five minutes', [unpaid('OLD', 5, 301)], false],
+    ['an older one beside one within the window', [unpaid('OLD', 5, 900), unpaid('N1', 5, 100)], { order_no: 'N1', pay_price: '49.00' }],
+    ['only one of another collectible', [unpaid('N9', 6, 10)], false],
+  ])('with %s answers it', async (_name, rows, found) => {
+    mockOperations({ findOrderlist: ok(paged(rows, rows.length, 1)) })
+    expect(await findNewOrder(5)).toEqual(found)
   })
 })
