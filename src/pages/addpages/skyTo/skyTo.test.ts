@@ -131,4 +131,27 @@ describe('rights', () => {
     await settle()
     expect(topScreen(w).find('[data-testid="rights-number"]').text()).toBe('3')
   })
+
+  it('the figure of an earlier show landing after a newer one does not put back the old figure', async () => {
+    let calls = 0
+    let release: () => void = () => {}
+    mockOperations({
+      getAir_drop: async () => {
+        const call = ++calls
+        if (call === 1) await new Promise<void>((r) => (release = r))
+        return ok({ air_drop: [], user: call === 1 ? 4 : 3 })
+      },
+      getmy_air_drop: ok([]),
+    })
+    signInAs()
+    const w = await mountApp('/pages/addpages/myrights/myrights')
+    platform.nav.open('/pages/addpages/skyTo/skyTo')
+    await settle()
+    platform.nav.back()
+    await settle()
+    expect(topScreen(w).find('[data-testid="rights-number"]').text()).toBe('3')
+    release()
+    await settle()
+    expect(topScreen(w).find('[data-testid="rights-number"]').text()).toBe('3')
+  })
 })
