@@ -1,11 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+import { appConfig } from './src/app/config.ts'
 
 const OWN_ICONS = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -125,8 +128,76 @@ function precompress(): Plugin {
   }
 }
 
+/** The launch screen's and the tab bar's colour: the installed app's splash and bar match them. */
+const APP_DARK = '#020b21'
+
+/**
+ * The web app manifest and the service worker. The worker precaches the
+ * build (the page, every chunk and its CSS, the icons and the app's own
+ * pictures), so after one visit every screen opens without a line, and
+ * answers the app's own addresses with the cached page. It caches nothing
+ * at run time: the service's operations, the demo helpers and the service's
+ * pictures always go to the network. A new worker waits until the app asks
+ * it to take over (src/app/worker.ts).
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // registered by the app itself once the first screen has settled
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // the icons are among the files precached below
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: appConfig.displayName,
+      short_name: appConfig.displayName,
+      lang: 'zh-CN',
+      start_url: `/#/${appConfig.entry}`,
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: APP_DARK,
+      theme_color: APP_DARK,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      // the compressed copies are the host's business; the browser gets the file itself
+      globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**'],
+      // hashed names change with their content: no revision needed to tell versions apart
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // only the app's own addresses get the page; the service's own pages and helpers never do
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      sourcemap: false,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preconnect(), eagerCompileFirstScreen(), precompress()],
+  plugins: [
+    ownIcons(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preconnect(),
+    eagerCompileFirstScreen(),
+    installableApp(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

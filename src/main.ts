@@ -4,11 +4,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { onFirstTouchOrSettled } from '@/platform/web/lazy'
 import { createDemoPlatform } from '@/platform/demo'
 import { BrowserHistorySync } from '@/platform/navigation/history'
 import { appConfig, serviceBaseUrl } from '@/app/config'
 import { routeTable } from '@/app/routes'
 import { boot, isHandledFailure } from '@/app/boot'
+import { screenLoader } from '@/app/screens'
 import AppRoot from '@/app/shell/App.vue'
 
 const platformOptions = {
@@ -16,6 +18,8 @@ const platformOptions = {
   versionName: appConfig.versionName,
   versionCode: appConfig.versionCode,
   routes: routeTable,
+  // the build writes the worker; the dev server has none
+  serviceWorkerUrl: import.meta.env.PROD ? '/sw.js' : undefined,
 }
 // The build mode is fixed at build time, so a production build drops the demo platform whole.
 installPlatform(import.meta.env.MODE === 'demo' ? createDemoPlatform(platformOptions) : createWebPlatform(platformOptions))
@@ -23,6 +27,9 @@ installPlatform(import.meta.env.MODE === 'demo' ? createDemoPlatform(platformOpt
 window.addEventListener('unhandledrejection', (event) => {
   if (isHandledFailure(event.reason)) event.preventDefault()
 })
+
+// A tap on a sale opens the collectible detail: its code is fetched ahead, after the first load.
+onFirstTouchOrSettled(() => void screenLoader('pages/addpages/homedetail/homedetail')?.().catch(() => undefined))
 
 const initialUrl = BrowserHistorySync.initialUrl(window)
 platform.nav.attachHistory(new BrowserHistorySync(window, platform.nav))

@@ -14,8 +14,14 @@ import fastifyStatic from '@fastify/static'
 
 /** File names under assets/ carry a hash of their content: a new build means a new name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
-/** The page names the current assets, so the browser asks again (cheaply: it gets a 304). */
+/**
+ * The page names the current assets, so the browser asks again (cheaply: it
+ * gets a 304). The same for the service worker, whose file is how a new
+ * build is found, and for the web app manifest: they keep their names
+ * across builds.
+ */
 export const REVALIDATE = 'no-cache'
+const CHECKED_EACH_TIME = new Set(['sw.js', 'manifest.webmanifest'])
 /** Pictures and other files of public/ keep their names across builds. */
 export const SHORT = 'public, max-age=3600'
 
@@ -25,7 +31,7 @@ export function cacheControlFor(relativePath: string): string {
     .join('/')
     .replace(/\.(br|gz)$/, '')
   if (path.startsWith('assets/')) return IMMUTABLE
-  if (path.endsWith('.html')) return REVALIDATE
+  if (path.endsWith('.html') || CHECKED_EACH_TIME.has(path)) return REVALIDATE
   return SHORT
 }
 

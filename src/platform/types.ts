@@ -91,6 +91,14 @@ export interface BrowserPort {
 export interface AppPort {
   readonly versionName: string
   readonly versionCode: number
+  /**
+   * Calls `handler` once a newer build of the app has arrived and waits to
+   * take over (a web app's new service worker); answers a stopper. The
+   * running build stays in charge until `switchToNewVersion`.
+   */
+  onNewVersion(handler: () => void): () => void
+  /** hands over to the waiting build: the app loads again, at the screens it shows */
+  switchToNewVersion(): void
 }
 
 /**

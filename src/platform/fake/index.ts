@@ -45,6 +45,8 @@ export interface FakePlatform extends AppPlatform {
   callsOf(port: string, op?: string): FakeCall[]
   /** deliver a foreground event, as when the app comes back from the background */
   foregroundNow(): void
+  /** announce a newer build waiting to take over, as a new service worker would */
+  newVersionNow(): void
 }
 
 const ok: BridgeResult = { ok: true }
@@ -81,6 +83,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
   }
   const next = <T>(queue: T[], fallback: T): T => (queue.length ? queue.shift()! : fallback)
   const foregroundHandlers = new Set<() => void>()
+  const newVersionHandlers = new Set<() => void>()
   const memory = new Map<string, string>()
   const memoryArea = {
     getItem: (k: string) => memory.get(k) ?? null,
@@ -109,6 +112,7 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     rawStorage: area,
     callsOf: (port, op) => calls.filter((c) => c.port === port && (op === undefined || c.op === op)),
     foregroundNow: () => foregroundHandlers.forEach((h) => h()),
+    newVersionNow: () => newVersionHandlers.forEach((h) => h()),
     nav: new Navigator(opts.routes, log),
     ui: {
       toast(o: ToastOptions) {
@@ -131,7 +135,15 @@ export function createFakePlatform(opts: { routes: RouteLookup; baseUrl?: string
     storage: createStorage(area, log),
     http: createHttp(opts.baseUrl ?? 'http://service.test'),
     browser,
-    app: { versionName: opts.versionName ?? '1.2.2', versionCode: 320 },
+    app: {
+      versionName: opts.versionName ?? '1.2.2',
+      versionCode: 320,
+      onNewVersion(handler) {
+        newVersionHandlers.add(handler)
+        return () => newVersionHandlers.delete(handler)
+      },
+      switchToNewVersion: () => record('app', 'switchToNewVersion'),
+    },
     events: createEvents(),
     foreground: {
       onForeground(handler) {

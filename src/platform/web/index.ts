@@ -8,7 +8,8 @@ import { Navigator, type RouteLookup } from '../navigation/runtime'
 import { createWebUi } from './ui'
 import { createWebPayment } from './payment'
 import { createWebClipboard } from './clipboard'
-import { lazyPort, whenIdle } from './lazy'
+import { lazyPort, onFirstTouchOrSettled } from './lazy'
+import { createNewVersionPort } from './worker'
 import { createWebPicker, createWebFiles, createWebMap, createWebWechatAuth } from './device'
 
 export interface WebPlatformOptions {
@@ -16,17 +17,19 @@ export interface WebPlatformOptions {
   versionName: string
   versionCode: number
   routes: RouteLookup
+  /** the build's service worker; none is registered without it */
+  serviceWorkerUrl?: string
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
   const log: ConsolePort = console
   // Sharing, saving pictures and calendar reminders load when first used.
   // Sharing must run within the tap that asked for it, so its code is also
-  // fetched once the page is idle.
+  // fetched ahead: at the first touch, or once the first screen has settled.
   const share = lazyPort(() => import('./share').then((m) => m.createWebShare()), { shareLink: true, shareImage: true })
   const album = lazyPort(() => import('./share').then((m) => m.createWebAlbum()), { savePicture: true })
   const calendar = lazyPort(() => import('./calendar').then((m) => m.createWebCalendar()), { setcalendar: true })
-  whenIdle(() => share.warm())
+  onFirstTouchOrSettled(() => share.warm())
   return {
     nav: new Navigator(opts.routes, log),
     ui: createWebUi(),
@@ -34,7 +37,11 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
     storage: createStorage(() => globalThis.localStorage, log),
     http: createHttp(opts.baseUrl),
     browser: createBrowser((url) => window.open(url, '_blank', 'noopener'), log),
-    app: { versionName: opts.versionName, versionCode: opts.versionCode },
+    app: {
+      versionName: opts.versionName,
+      versionCode: opts.versionCode,
+      ...createNewVersionPort(opts.serviceWorkerUrl, log),
+    },
     events: createEvents(),
     foreground: {
       onForeground(handler) {

@@ -8,7 +8,7 @@ type Operations<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promis
 
 export interface LazyPort<T> {
   port: T
-  /** starts loading now (an idle moment), so a later call need not wait */
+  /** starts loading now (ahead of the first call), so a later call need not wait */
   warm(): void
 }
 
@@ -34,10 +34,38 @@ export function lazyPort<T extends Operations<T>>(load: () => Promise<T>, operat
   }
 }
 
-/** Runs `task` once the page has loaded and the browser has a quiet moment. */
-export function whenIdle(task: () => void): void {
+/** How long after the page's load and first quiet moment the first screen counts as settled. */
+const SETTLE_MS = 3000
+
+/**
+ * Runs `task` once the first screen has settled: the page has loaded, the
+ * browser had a quiet moment and a little more time passed, so the work
+ * falls after the first load instead of competing with it.
+ */
+export function whenSettled(task: () => void): void {
   if (typeof window === 'undefined') return
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => task(), { timeout: 5000 }) : setTimeout(task, 2000))
+  const later = () => setTimeout(task, SETTLE_MS)
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(later, { timeout: 5000 }) : later())
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', () => idle(), { once: true })
+}
+
+/**
+ * Runs `task` once: at the first touch or key press (the user is about to
+ * act, so code a tap will need should start arriving), or once the first
+ * screen has settled, whichever comes first. Skipped while offline.
+ */
+export function onFirstTouchOrSettled(task: () => void): void {
+  if (typeof window === 'undefined') return
+  let done = false
+  const events = ['pointerdown', 'touchstart', 'keydown'] as const
+  const run = () => {
+    if (done) return
+    done = true
+    for (const name of events) window.removeEventListener(name, run, true)
+    // a module that failed to load stays failed for the page: fetch nothing ahead without a line
+    if (navigator.onLine !== false) task()
+  }
+  for (const name of events) window.addEventListener(name, run, { capture: true, passive: true })
+  whenSettled(run)
 }

@@ -2,17 +2,18 @@ import { showToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import './toast.css'
 import type { UiPort } from '../types'
-import { whenIdle } from './lazy'
+import { onFirstTouchOrSettled } from './lazy'
 import { announce, installAnnouncer } from './announcer'
 
-// Dialogs load when the first one opens (or once the page is idle): the first screen shows none.
+// Dialogs load when the first one opens, or ahead of it at the first touch or once the
+// first screen has settled: the first screen shows none.
 const loadDialogs = () => import('./dialogs')
 
 // The toast's box is a popup Vant marks as a dialog; it is only seen, and its text is read from the live region.
 const TOAST_SILENT = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 }
 
 export function createWebUi(): UiPort {
-  whenIdle(() => void loadDialogs().catch(() => undefined))
+  onFirstTouchOrSettled(() => void loadDialogs().catch(() => undefined))
   if (typeof document !== 'undefined') {
     if (document.body) installAnnouncer()
     else document.addEventListener('DOMContentLoaded', installAnnouncer, { once: true })
