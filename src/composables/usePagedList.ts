@@ -8,6 +8,12 @@ export interface PagedListOptions<Row> {
   fetch: (page: number) => Promise<ServiceResponse<PagedList<Row> | null | undefined>>
   /** by total: more while total exceeds the rows held; by last page: more until the page equals last_page */
   mode: 'total' | 'lastPage'
+  /**
+   * Rows kept from an earlier run, shown at once until the first load
+   * answers: its rows replace them, and its failure takes them away, so the
+   * list never stays on rows the service has not confirmed in this run.
+   */
+  keptRows?: readonly Row[]
 }
 
 export interface PagedListState<Row> {
@@ -49,7 +55,9 @@ export interface PagedListState<Row> {
  * it through the paged-list view (src/components/pagedList/pagedList.vue).
  */
 export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<Row> {
-  const rows = shallowRef<Row[]>([]) as Ref<Row[]>
+  const rows = shallowRef<Row[]>(opts.keptRows ? [...opts.keptRows] : []) as Ref<Row[]>
+  /** the rows shown are the kept ones, not yet confirmed by a reply */
+  let kept = rows.value.length > 0
   const total = ref<number>()
   const page = ref(1)
   const status = ref<LoadStatus>('more')
@@ -58,6 +66,12 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
   const loaded = ref(false)
   const failed = ref(false)
   let generation = 0
+
+  function dropKept() {
+    if (!kept) return
+    kept = false
+    rows.value = []
+  }
 
   async function load(pageNo: number, gen: number): Promise<void> {
     canLoad.value = false
@@ -69,6 +83,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
       res = await opts.fetch(pageNo)
     } catch (error) {
       if (gen === generation) {
+        dropKept()
         loading.value = false
         failed.value = true
         status.value = 'more'
@@ -83,6 +98,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     loading.value = false
     loaded.value = true
     if (!isSuccess(res)) {
+      dropKept()
       // Refused: no further page until the list is loaded anew, so scrolling
       // on does not repeat the request (and its message) at every bottom.
       failed.value = true
@@ -93,6 +109,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     const data = res.data ?? { data: [], total: 0, last_page: 0 }
     const received = Array.isArray(data.data) ? data.data : []
     rows.value = pageNo === 1 ? received : [...rows.value, ...received]
+    kept = false
     total.value = Number(data.total) || 0
     let more: boolean
     if (opts.mode === 'total') {
@@ -128,6 +145,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedListState<R
     },
     clear() {
       generation += 1
+      kept = false
       rows.value = []
       total.value = undefined
       page.value = 1

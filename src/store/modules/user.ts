@@ -8,7 +8,7 @@ import type { PaymentMethod } from '@/api/contract/sale'
 export type { Configuration, GoodsConfig, UserInfo, VersionData } from '@/api/contract/account'
 
 /** Every key the app keeps in storage. */
-export const storageKeys = ['token', 'userinfo', 'configuration', 'goodsConfig', 'paylist', 'APPtitle'] as const
+export const storageKeys = ['token', 'userinfo', 'configuration', 'goodsConfig', 'paylist', 'APPtitle', 'homeSales'] as const
 export type StorageKey = (typeof storageKeys)[number]
 
 /** A stored record, or "" when there is none (also for anything that is not a record). */
@@ -34,7 +34,7 @@ function readPaylist(): PaymentMethod[] {
 }
 
 /** Keys the app can fetch again, given up first when storage is full. */
-const SPARE_KEYS: readonly StorageKey[] = ['configuration', 'goodsConfig', 'paylist', 'APPtitle']
+const SPARE_KEYS: readonly StorageKey[] = ['configuration', 'goodsConfig', 'paylist', 'APPtitle', 'homeSales']
 export const SESSION_LOST_TEXT = '存储空间不足，重启应用后需重新登录'
 let toldSessionLost = false
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
+import { fake, mountApp, resetTestPlatform, settle, stackRoutes } from '@/test/harness'
 import { mockOperations, ok, paged, refused, type SeenRequest } from '@/test/service'
 import { formatTime } from '@/utils/time'
 import { useScreenFakeTimers } from '@/test/timers'
@@ -342,5 +342,51 @@ describe('home tab prompts', () => {
       await home(w).find('[data-testid="verify-bar"] button').trigger('click')
       expect(stackRoutes()).toEqual([HOME, 'pages/addpages/realName/realName'])
     }
+  })
+})
+
+describe('a repeat start', () => {
+  const titles = (w: VueWrapper) =>
+    home(w)
+      .findAll('[data-testid="sale-card"] h3')
+      .map((h) => h.text())
+  const prices = (w: VueWrapper) =>
+    home(w)
+      .findAll('[data-testid="sale-card"] .sale__price')
+      .map((p) => p.text())
+
+  it('draws the cards kept from the last run at once, then the fresh reply replaces them and is kept in turn', async () => {
+    fake().storage.set('homeSales', [saleRow(1, { price: '1.00' }), saleRow(2, { price: '2.00' })])
+    let answer: (() => void) | undefined
+    const fresh = [saleRow(1, { price: '5.00', pay_status: 2 }), saleRow(3)]
+    mockOperations({
+      indexList: ok({ banner: [], config: { name: 'S' } }),
+      collectionList: () => new Promise((resolve) => (answer = () => resolve(ok(paged(fresh, 2))))),
+    })
+    const w = await mountApp()
+    // the reply has not come: the kept cards show
+    expect(titles(w)).toEqual(['藏品1', '藏品2'])
+    expect(prices(w)).toEqual(['￥1.00', '￥2.00'])
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    answer!()
+    await settle()
+    expect(titles(w)).toEqual(['藏品1', '藏品3'])
+    expect(prices(w)).toEqual(['￥5.00', '￥9.90'])
+    expect(home(w).findAll('[data-testid="sale-badge"]')[0]!.text()).toBe('已售罄')
+    expect(fake().storage.get('homeSales')).toEqual([saleRow(1, { price: '5.00', pay_status: 2, author: null }), saleRow(3, { author: null })])
+  })
+
+  it("keeps no user's own field, and a failed first load takes the kept cards away for its retry", async () => {
+    signIn()
+    mockOperations({ collectionList: ok(paged([saleRow(1, { is_remind: 1, author: { name: 'A', avatar: '/a.png', mobile: '138' } })], 1)) })
+    await mountApp()
+    expect(fake().storage.get('homeSales')).toEqual([saleRow(1, { is_remind: 0, author: { name: 'A', avatar: '/a.png' } })])
+
+    resetTestPlatform()
+    fake().storage.set('homeSales', [saleRow(1)])
+    mockOperations({ collectionList: refused('busy') })
+    const w = await mountApp()
+    expect(titles(w)).toEqual([])
+    expect(home(w).find('[data-testid="pager-page-0"] [data-testid="load-failed"]').exists()).toBe(true)
   })
 })
