@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
-import { useUserStore, storageKeys } from './user'
+import { useUserStore, storageKeys, SESSION_LOST_TEXT } from './user'
 import { mockOperations, ok, refused } from '@/test/service'
 import { fake, mountApp, settle } from '@/test/harness'
 
@@ -72,6 +72,41 @@ describe('session store', () => {
     user.clearSession()
     expect(platform.storage.keys()).toEqual([])
     expect([user.userinfo, user.configuration, user.goodsConfig]).toEqual(['', '', ''])
+  })
+})
+
+describe('a full storage', () => {
+  const SPARE = ['configuration', 'goodsConfig', 'paylist', 'APPtitle'] as const
+  /** refuses the session's keys while `full()` says so, as a browser at its quota does */
+  function fillUp(full: () => boolean) {
+    const raw = fake().rawStorage
+    const write = raw.setItem.bind(raw)
+    vi.spyOn(raw, 'setItem').mockImplementation((k, v) => {
+      if ((k === 'token' || k === 'userinfo') && full()) throw new DOMException('full', 'QuotaExceededError')
+      write(k, v)
+    })
+  }
+
+  it('keeps the session when giving up the keys the app can fetch again makes room', () => {
+    for (const key of SPARE) platform.storage.set(key, key === 'APPtitle' ? 'Varnelo' : { k: key })
+    fillUp(() => SPARE.some((key) => fake().rawStorage.getItem(key) !== null))
+    const user = freshStore()
+    user.setToken('t1')
+    user.setUserinfo({ token: 't1', mobile: '13800138000' })
+    expect(fake().rawStorage.getItem('token')).toBe('"t1"')
+    expect(JSON.parse(fake().rawStorage.getItem('userinfo') ?? 'null')).toEqual({ token: 't1', mobile: '13800138000' })
+    expect(SPARE.filter((key) => fake().rawStorage.getItem(key) !== null)).toEqual([])
+    expect(fake().toasts.map((t) => t.title)).not.toContain(SESSION_LOST_TEXT)
+  })
+
+  it('tells the user once when the session cannot be kept even then, and keeps it for this run', () => {
+    fillUp(() => true)
+    const user = freshStore()
+    user.setToken('t1')
+    user.setUserinfo({ token: 't1', mobile: '13800138000' })
+    expect(fake().rawStorage.getItem('userinfo')).toBeNull()
+    expect(platform.storage.get('userinfo')).toEqual({ token: 't1', mobile: '13800138000' })
+    expect(fake().toasts.map((t) => t.title)).toEqual([SESSION_LOST_TEXT])
   })
 })
 
