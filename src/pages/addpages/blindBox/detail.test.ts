@@ -218,6 +218,45 @@ describe('blind box: the opening result', () => {
     expect(fake().toasts.map((t) => t.title)).toEqual(['订单未支付'])
   })
 
+  it('a failed ask for an earlier order, landing after a later order was bought, ends that asking: no late toast', async () => {
+    signIn()
+    const held: Array<() => void> = []
+    let order = 0
+    let earlierAsks = 0
+    const seen = serve({
+      payBox: () => ok({ order_no: `B${++order}` }),
+      getBoxOpen: (f) =>
+        f.orderId !== 'B1'
+          ? ok(won('星河·牵牛'))
+          : earlierAsks++ === 0
+            ? new Promise((resolve) => held.push(() => resolve(HttpResponse.error())))
+            : HttpResponse.error(),
+    })
+    const w = await mountApp(`/${ROUTE}?id=1`)
+    await buyWithAlipay(w)
+    await vi.advanceTimersByTimeAsync(600)
+    await buyWithAlipay(w)
+    expect(w.find('[data-testid=box-result-title]').text()).toBe('星河·牵牛')
+    held[0]!()
+    await settle()
+    await vi.advanceTimersByTimeAsync(boundMs())
+    expect(asks(seen).filter((r) => r.fields.orderId === 'B1')).toHaveLength(1)
+    expect(fake().toasts.map((t) => t.title)).not.toContain(OPEN_BOUND_TEXT)
+  })
+
+  it('stops asking for the earlier box once a new checkout starts, also when that payment is cancelled', async () => {
+    signIn()
+    const seen = serve()
+    const w = await mountApp(`/${ROUTE}?id=1&orderid=N9`)
+    expect(asks(seen)).toHaveLength(1)
+    await tap(w, '[data-testid=buy]')
+    await vi.advanceTimersByTimeAsync(5000)
+    await tap(w, '[data-testid=pay-cancel]')
+    await vi.advanceTimersByTimeAsync(boundMs())
+    expect(asks(seen).map((r) => r.fields.orderId)).toEqual(['N9'])
+    expect(fake().toasts.map((t) => t.title)).not.toContain(OPEN_BOUND_TEXT)
+  })
+
   it('never opens a later order with the late reply of an earlier one', async () => {
     signIn()
     const held: Array<() => void> = []
