@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { ServiceConfig } from './config.ts'
+import { pad } from '../../src/api/contract/rules.ts'
 import { newSecurityState, touch, type SecurityState } from './security.ts'
 import { seedCards } from './handlers/cards.ts'
 import { seedSynthesis } from './handlers/synthesis.ts'
@@ -110,7 +111,8 @@ export interface Notice {
   createtime: number
 }
 
-export interface StatementRow {
+/** One movement of a user's balance, in cents, as the statement lists it. */
+export interface StatementEntry {
   id: number
   user_id: number
   memo: string
@@ -198,7 +200,7 @@ export interface State {
   sandbox: Map<string, SandboxPayment>
   transfers: TransferRecord[]
   notices: Notice[]
-  statement: StatementRow[]
+  statement: StatementEntry[]
   nextRowId: number
   /** uploaded pictures by file name, kept on disk (oldest first), each with the user who sent it */
   uploads: Map<string, Upload>
@@ -261,8 +263,7 @@ const DAY = 86400
 /** A 19-digit order number: the date and time, then random digits. */
 export function newOrderNo(now: number): string {
   const d = new Date(now * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
   return stamp + String(randomBytes(3).readUIntBE(0, 3) % 100000).padStart(5, '0')
 }
 

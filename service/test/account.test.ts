@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIdentityNumber } from '../src/handlers/account.ts'
+import { isIdentityNumber } from '../../src/api/contract/rules.ts'
 import { NICKNAME_MAX_LENGTH } from '../../src/api/contract/account.ts'
 import { png, startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 

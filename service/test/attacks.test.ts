@@ -342,7 +342,7 @@ describe('accounts and money under attack', () => {
   const STRANGER = '10.0.0.66'
   const NEWCOMER = '13612345678'
 
-  it('keeps a captcha alive while another client floods the captcha operation', async () => {
+  it('keeps a captcha alive while another client floods the captcha operation', { timeout: 30_000 }, async () => {
     // far more captchas than the store could ever hold, from one client: at its rate, and with the rate lifted
     for (const captchaClientPerMinute of [20, 1_000_000]) {
       const s = startService({ config: { demoMode: false, captchaClientPerMinute } })

@@ -1,4 +1,4 @@
-const pad = (n: number) => String(n).padStart(2, '0')
+import { pad } from '@/api/contract/rules'
 
 /**
  * Formats Unix seconds in local time. In the pattern, yyyy is the year, yy its

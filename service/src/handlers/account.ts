@@ -7,8 +7,8 @@ import { userRecord } from '../shapes.ts'
 import { allowCaptcha, allowSend, checkNotLocked, claimCaptcha, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, TOO_MANY_TEXT, touch } from '../security.ts'
 import { addUser, findUserByMobile, issueToken } from '../state.ts'
 import { keepOnlyUpload, storeUpload, uploadName } from '../uploads.ts'
-import { isMobile } from '../../../src/utils/validators.ts'
-import { isRealName, NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
+import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
+import { isIdentityNumber, isMobile, isRealName } from '../../../src/api/contract/rules.ts'
 
 const CODE_TTL = 300
 const MAX_ATTEMPTS = 5
@@ -56,20 +56,6 @@ function takeSmsCode(ctx: Ctx, event: string, mobile: string, code: string) {
     refuse(locked ? CODE_LOCKED_TEXT : '验证码错误')
   }
   ctx.state.sms.delete(key)
-}
-
-/** GB 11643: six-digit region, valid birth date, sequence, check character. */
-export function isIdentityNumber(id: string): boolean {
-  if (!/^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(id)) return false
-  const y = Number(id.slice(6, 10))
-  const m = Number(id.slice(10, 12))
-  const d = Number(id.slice(12, 14))
-  const birth = new Date(Date.UTC(y, m - 1, d))
-  if (birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > Date.now()) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * (weights[i] ?? 0)
-  return '10X98765432'[sum % 11] === id[17]?.toUpperCase()
 }
 
 export const account: Handlers = {

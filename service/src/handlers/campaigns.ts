@@ -10,6 +10,7 @@ import { refuse, withMsg } from '../envelope.ts'
 import { seededRandom } from '../faults.ts'
 import { grantCopy, grantQuantity } from '../grants.ts'
 import { formatDay, formatTime, paged } from '../shapes.ts'
+import { tierOf } from '../../../src/api/contract/campaigns.ts'
 import { collectibleImage, displayName, type State, type User } from '../state.ts'
 
 const DAY = 86400
@@ -172,13 +173,6 @@ function inviteById(ctx: Ctx): InviteCampaign {
 
 const rankOf = (c: InviteCampaign, user: User) => c.ranking.findIndex((r) => r.userId === user.id) + 1
 
-function tierOf(c: InviteCampaign, rank: number): 0 | 1 | 2 {
-  const { start1, end1, start2, end2 } = c.reward_config
-  if (rank >= start1 && rank <= end1) return 1
-  if (rank >= start2 && rank <= end2) return 2
-  return 0
-}
-
 /** The streak as it stands today: a check-in missed yesterday has broken it. */
 function streakOf(s: CampaignState, user: User, now: number): { days: number; today: boolean } {
   const st = s.streaks.get(user.id)
@@ -253,7 +247,7 @@ export const campaignHandlers: Handlers = {
     const type = ctx.int('type', 0)
     if (type !== 1 && type !== 2) refuse('领取类型错误')
     if (c.state !== 2) refuse('活动公示期内才可领取奖励')
-    const tier = tierOf(c, rankOf(c, user))
+    const tier = tierOf(rankOf(c, user), c.reward_config)
     if (tier === 0) refuse('您的排名不在奖励范围内')
     if (tier !== type) refuse(tier === 1 ? '您的奖励为藏品，请领取奖励' : '您的奖励为抽奖机会，请参与抽奖')
     const taken = c.taken.get(user.id) ?? 0

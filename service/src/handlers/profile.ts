@@ -9,7 +9,7 @@ import type { Ctx, Handlers } from '../context.ts'
 import { refuse, withMsg } from '../envelope.ts'
 import { collectibleImage, findUserByMobile, type State, type User } from '../state.ts'
 import { grantCopy } from '../grants.ts'
-import { isMobile } from '../../../src/utils/validators.ts'
+import { isMobile } from '../../../src/api/contract/rules.ts'
 
 const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const
 type AddressField = (typeof ADDRESS_FIELDS)[number]

@@ -14,7 +14,7 @@ import { formatTime, paged } from '../shapes.ts'
 import { md5, randomHex, yuan, type State, type User } from '../state.ts'
 import { spendBalance } from '../tradePassword.ts'
 import { alipayOrderText } from './orders.ts'
-import { isRealName } from '../../../src/api/contract/account.ts'
+import { isRealName } from '../../../src/api/contract/rules.ts'
 import { isAlipayAccount, type WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
 
 interface WalletFixture {

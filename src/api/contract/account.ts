@@ -1,11 +1,4 @@
 /** Sign-in, the user record, the trade password, real-name and the app's settings. */
-import { isChineseName } from '../../utils/validators.ts'
-
-/** the longest real name the service takes, in UTF-16 units */
-export const REAL_NAME_MAX_LENGTH = 30
-
-/** A real name as verification and the payout account take it: Chinese characters (parts joined by "·"), at most 30 long. */
-export const isRealName = (name: string): boolean => name.length <= REAL_NAME_MAX_LENGTH && isChineseName(name)
 
 export interface UserInfo {
   token?: string

@@ -34,6 +34,22 @@ export interface InviteRewardConfig {
   reward1: Id
 }
 
+/** A user's reward tier in an invitation campaign: 1 rewards, 2 draws, 0 neither. */
+export type Tier = 0 | 1 | 2
+
+/**
+ * The reward tier of `rank`: 1 inside the first range, else 2 inside the
+ * second (both ends included), else `before` (0 unless given; the detail
+ * screen keeps the tier it showed while no ranges are known).
+ */
+export function tierOf(rank: number, config: InviteRewardConfig | null | undefined, before: Tier = 0): Tier {
+  if (!config) return before
+  const within = (start: Id, end: Id) => rank >= Number(start) && rank <= Number(end)
+  if (within(config.start1, config.end1)) return 1
+  if (within(config.start2, config.end2)) return 2
+  return before
+}
+
 /** One invitation campaign as the list sends it; the detail screen gets the whole row. */
 export interface InviteCampaign {
   id: Id

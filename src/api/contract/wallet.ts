@@ -1,5 +1,5 @@
 /** The wallet: balance, statement, recharge, withdrawal, payout accounts and the WeChat link. */
-import { isMobile } from '../../utils/validators.ts'
+import { isMobile } from './rules.ts'
 import type { PageFields } from './common.ts'
 
 export interface Wallet {

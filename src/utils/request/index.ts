@@ -1,5 +1,6 @@
 import { platform, HttpFailure, type HttpReply } from '@/platform'
 import { appConfig } from '@/app/config'
+import { SIGN_IN_ROUTE } from '@/app/routes'
 
 /** The envelope of every service reply. */
 export interface ServiceResponse<T = unknown> {
@@ -74,12 +75,10 @@ function trace(method: string, path: string, status: number | undefined, code: u
   platform.console.error(`[request] ${method} ${path} failed (${why}) status=${status ?? '-'} code=${String(code ?? '-')}`)
 }
 
-const SIGN_IN = '/pages/login/index'
-
 /** Opens sign-in, unless it is the screen on top already (parallel 401 replies open it once). */
 function openSignIn(): void {
-  if (platform.nav.topUrl.split('?')[0] === SIGN_IN) return
-  platform.nav.open(SIGN_IN)
+  if (platform.nav.topUrl.split('?')[0] === SIGN_IN_ROUTE) return
+  platform.nav.open(SIGN_IN_ROUTE)
 }
 
 /**

@@ -1,7 +1,6 @@
 /** Rules of the privilege log: its dates and the sign of each change. */
 import type { PrivilegeLogRow } from '@/api/contract/cards'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { pad } from '@/api/contract/rules'
 
 /** A day as "yyyy-mm-dd" in local time. */
 export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`

@@ -1,4 +1,6 @@
 /** What the kind of a holding changes on the owned-collectible screen. */
+import { pad } from '@/api/contract/rules'
+
 export interface HoldingKind {
   /** navigation bar title */
   title: string
@@ -45,8 +47,6 @@ export function holdingKind(type: string): HoldingKind {
   // Any other kind is a collectible whose rules are configured under its own name.
   return { title: '', transferable: true, showsChainNo: false, rulesType: type, rulesField: 'remark' }
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The wait before a transfer as days, "天", then hh:MM:ss, the seconds rounded. */
 export function waitText(seconds: number | string | null | undefined): string {

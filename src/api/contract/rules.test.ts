@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isChineseName, isIdentityNumber, isMobile } from './validators'
+import { isChineseName, isIdentityNumber, isMobile } from './rules'
 
 const TODAY = new Date(2024, 5, 15)
 
