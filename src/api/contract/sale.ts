@@ -3,6 +3,8 @@ import type { Id, Person } from './common.ts'
 
 export interface Banner {
   image: string
+  /** what the picture says, read out in its place */
+  title?: string
   /** what a tap opens: activity, article, invite, collect, invite_award */
   pages?: string
   article_id?: Id

@@ -168,7 +168,10 @@ function addFilters() {
     if (pattern && !pattern.test(data.attrValue)) data.keepAttr = false
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element) || !node.hasAttribute('style')) return
+    if (!(node instanceof Element)) return
+    // a picture the service left undescribed is taken as decoration, so a screen reader skips it instead of reading its address
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    if (!node.hasAttribute('style')) return
     const style = (node as HTMLElement).style
     const kept = style ? safeStyle(style) : ''
     if (kept) node.setAttribute('style', kept)
@@ -180,7 +183,8 @@ function addFilters() {
  * Service HTML made safe to render: no script, no event-handler attribute,
  * no javascript: (or other non-web) link, no frame or form, and only the
  * harmless style properties above. Pictures keep their address but lose
- * fixed sizes, so they scale to the width.
+ * fixed sizes, so they scale to the width, and one without `alt` gets an
+ * empty one.
  */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''

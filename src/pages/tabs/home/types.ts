@@ -14,6 +14,9 @@ const bannerRoutes: Record<string, (b: Banner) => RouteUrl> = {
   invite_award: () => '/pages/addpages/invite/list',
 }
 
+/** The banner's name for those who cannot see its picture: its title, else what it is. */
+export const bannerName = (b: Banner): string => b.title?.trim() || '活动横幅'
+
 /** The screen a banner opens, or undefined for a banner that opens nothing. */
 export function bannerTarget(b: Banner): RouteUrl | undefined {
   const route = Object.prototype.hasOwnProperty.call(bannerRoutes, b.pages ?? '') ? bannerRoutes[b.pages!] : undefined

@@ -1,0 +1,185 @@
+/**
+ * Accessibility of the main screens, measured with axe-core in Chromium:
+ * every screen and sheet below, signed out and signed in, has no violation
+ * of the WCAG A/AA rules and axe's best practices. A rule that is let off on
+ * a screen is listed in `allowed` with the reason.
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { AxeResults, Result } from 'axe-core'
+import type { Locator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const screen = (page: Page) => page.locator('section.screen:visible')
+const visible = (page: Page, testId: string) => page.locator(`section.screen:visible [data-testid="${testId}"]`)
+const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
+const ON_SALE = 7
+
+/** Rules let off, by rule id, each with the reason; empty while every screen passes them all. */
+const allowed: Record<string, string> = {}
+
+/** Runs axe on the page as it is and answers its violations, minus those let off, one line per node. */
+async function violations(page: Page): Promise<string[]> {
+  // evaluated rather than added as a script tag, which the page's content policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(ctx: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    }),
+  )
+  return results.violations
+    .filter((v: Result) => !(v.id in allowed))
+    .flatMap((v: Result) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+}
+
+/** Waits for `ready` and answers the violations on the page then. */
+async function check(page: Page, ready: Locator): Promise<string[]> {
+  await ready.first().waitFor({ state: 'visible', timeout: 10_000 })
+  // the skeletons of a load still under way are not the screen
+  await expect.poll(() => page.locator('[data-testid="load-loading"]:visible').count(), { timeout: 10_000 }).toBe(0)
+  return violations(page)
+}
+
+type Step = (page: Page) => Promise<Locator>
+
+const signedOut: [string, Step][] = [
+  [
+    'home with the gift popup',
+    async (page) => {
+      await page.goto(`${baseUrl()}/`)
+      return page.getByTestId('gift-close')
+    },
+  ],
+  [
+    'home without the gift popup',
+    async (page) => {
+      await page.goto(`${baseUrl()}/`)
+      await page.getByTestId('gift-close').click({ timeout: 10_000 })
+      await page.locator('.van-popup:visible').first().waitFor({ state: 'hidden', timeout: 5000 })
+      return visible(page, 'banner')
+    },
+  ],
+  [
+    'collectible detail',
+    async (page) => {
+      await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`)
+      return visible(page, 'buy')
+    },
+  ],
+  [
+    'sign-in',
+    async (page) => {
+      await open(page, 'login/index')
+      return visible(page, 'captcha-img')
+    },
+  ],
+  [
+    'code screen',
+    async (page) => {
+      await open(page, `login/smscode?code=${DEMO_USER}`)
+      return visible(page, 'masked')
+    },
+  ],
+  [
+    'blind box',
+    async (page) => {
+      await open(page, 'addpages/blindBox/detail?id=1')
+      return visible(page, 'box-good')
+    },
+  ],
+]
+
+const signedIn: [string, Step][] = [
+  ['home', async (page) => (await page.goto(`${baseUrl()}/`), visible(page, 'banner'))],
+  ['collectible detail', async (page) => (await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`), visible(page, 'buy'))],
+  ['我的', async (page) => (await open(page, 'tabs/my/index'), visible(page, 'holding'))],
+  [
+    'owned collectible',
+    async (page) => {
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+      const res = await api<{ list: { link_md5: string; type: string }[] }>('getmy_collection_list', {}, token)
+      const holding = res.data.list.find((row) => row.type === 'market') ?? res.data.list[0]!
+      await open(page, `addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(holding.link_md5)}&type=${holding.type}&quantity=1`)
+      return visible(page, 'title').filter({ hasText: /\S/ })
+    },
+  ],
+  ['orders', async (page) => (await open(page, 'addpages/myOrder/myOrder'), visible(page, 'order'))],
+  ['settings', async (page) => (await open(page, 'my/setup/index'), visible(page, 'setup-row-0'))],
+  ['account security', async (page) => (await open(page, 'my/setup/zhanghao'), visible(page, 'row-password'))],
+  [
+    'operation-password popup',
+    async (page) => {
+      await open(page, 'my/setup/zhanghao')
+      await visible(page, 'row-password').click({ timeout: 10_000 })
+      return screen(page).getByTestId('password-popup')
+    },
+  ],
+  ['balance', async (page) => (await open(page, 'addpages/myBalance/myBalance'), visible(page, 'balance'))],
+  ['recharge', async (page) => (await open(page, 'addpages/recharge/recharge'), visible(page, 'recharge-submit'))],
+  ['withdrawal', async (page) => (await open(page, 'addpages/withdrawal/withdrawal'), visible(page, 'withdraw-submit'))],
+  ['blind box', async (page) => (await open(page, 'addpages/blindBox/detail?id=1'), visible(page, 'box-good'))],
+  ['synthesis list', async (page) => (await open(page, 'addpages/synthetic/list'), visible(page, 'recipe'))],
+  [
+    'synthesis recipe',
+    async (page) => {
+      await open(page, 'addpages/synthetic/list')
+      await visible(page, 'recipe-open').first().click({ timeout: 10_000 })
+      return visible(page, 'material')
+    },
+  ],
+  ['invitations', async (page) => (await open(page, 'addpages/invite/list'), visible(page, 'invite-row'))],
+  ['invitation reward', async (page) => (await open(page, 'addpages/invite/detail'), visible(page, 'invite-reward'))],
+  ['friend invitation', async (page) => (await open(page, 'addpages/invisiteFriend/invisiteFriend'), visible(page, 'steps'))],
+  ['daily sign-in', async (page) => (await open(page, 'addpages/signIn/index'), visible(page, 'sign-button'))],
+  ['notices', async (page) => (await open(page, 'addpages/nocite/nocite'), visible(page, 'notice'))],
+  [
+    'share popup',
+    async (page) => {
+      await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`)
+      await visible(page, 'share').click({ timeout: 10_000 })
+      return page.getByTestId('share-popup')
+    },
+  ],
+  [
+    'payment sheet',
+    async (page) => {
+      await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`)
+      await visible(page, 'buy').click({ timeout: 10_000 })
+      return page.getByTestId('pay-confirm')
+    },
+  ],
+  [
+    'password sheet',
+    async (page) => {
+      await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`)
+      await visible(page, 'buy').click({ timeout: 10_000 })
+      await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).click({ timeout: 10_000 })
+      await page.getByTestId('pay-confirm').click()
+      return page.getByTestId('password-keypad')
+    },
+  ],
+]
+
+describe('accessibility of the main screens', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  describe('signed out', () => {
+    it.each(signedOut)('%s', async (_name, step) => {
+      const ready = await step(b.page)
+      expect(await check(b.page, ready)).toEqual([])
+    })
+  })
+
+  describe('signed in', () => {
+    it.each(signedIn)('%s', async (_name, step) => {
+      await signInByApi(b.page, DEMO_USER)
+      const ready = await step(b.page)
+      expect(await check(b.page, ready)).toEqual([])
+    })
+  })
+})
