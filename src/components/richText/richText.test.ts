@@ -120,6 +120,8 @@ describe('rich text', () => {
     ],
   ])('sanitises %s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
+  })
+
   it('gives a picture without a description an empty one and keeps a description given', () => {
     expect(sanitizeHtml('<img src="https://img.test/a.png">')).toBe('<img src="https://img.test/a.png" alt="">')
     expect(sanitizeHtml('<img src="https://img.test/a.png" alt="海报">')).toContain('alt="海报"')
