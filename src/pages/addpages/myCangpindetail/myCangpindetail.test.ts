@@ -36,7 +36,9 @@ describe('owned collectible by kind', () => {
     ['airdrop', '', null, null, 'airdrop', 'R', true, '剩余次数：3次'],
   ])('%s', async (type, title, button, cardType, configType, rules, transferable, under) => {
     const { seen, screen, tap } = await open(type)
-    expect(screen().find('.unheader__title').text()).toBe(title)
+    // no title: the header carries no heading at all rather than an empty one
+    const heading = screen().find('.unheader__title')
+    expect(heading.exists() ? heading.text() : '').toBe(title)
     expect(seen.filter((s) => s.op === 'getConfig').map((s) => s.fields.type)).toEqual(configType ? [configType] : [])
     expect(screen().find('[data-testid="rules"]').exists() ? screen().find('[data-testid="rules"] p').text() : null).toBe(rules)
     expect(screen().find('[data-testid="action-transfer"]').exists()).toBe(transferable)
