@@ -6,12 +6,12 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DemoService } from './app.ts'
-import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './pictures.ts'
+import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './domain/pictures.ts'
 import { lapseOrders, settleOrder } from './handlers/orders.ts'
 import { boxOrderPaid, settleBoxPayment } from './handlers/boxes.ts'
 import { fieldsOf } from './form.ts'
 import { issueWechatCode, settleRecharge } from './handlers/wallet.ts'
-import { yuan } from './state.ts'
+import { yuan } from './core/state.ts'
 import { placeRoutes } from './places.ts'
 
 interface DemoOptions {

@@ -3,7 +3,7 @@
  * names and names ending in "[]" become lists. Malformed percent-encoding
  * is refused with status 400 rather than guessed at.
  */
-import type { Fields } from './context.ts'
+import type { Fields } from './core/context.ts'
 
 const MAX_FIELDS = 1000
 

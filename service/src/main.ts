@@ -1,7 +1,7 @@
 /** Starts the demo service: `npm run service` (PORT, HOST and the settings of config.ts). */
 import { fileURLToPath } from 'node:url'
 import { createService } from './app.ts'
-import { configFromEnv } from './config.ts'
+import { configFromEnv } from './core/config.ts'
 
 const config = configFromEnv()
 config.distDir ??= fileURLToPath(new URL('../../dist', import.meta.url))

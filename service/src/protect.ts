@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import type { ServiceConfig } from './config.ts'
+import type { ServiceConfig } from './core/config.ts'
 import { isHelper } from './demo.ts'
-import { Refusal } from './envelope.ts'
+import { Refusal } from './core/envelope.ts'
 
 /** The policy the app and every page of the service run under: scripts of this origin only, nothing inline. */
 export function contentSecurityPolicy(frameAncestors: string): string {

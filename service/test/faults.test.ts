@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configFromEnv, parseRange } from '../src/config.ts'
+import { configFromEnv, parseRange } from '../src/core/config.ts'
 import { startService } from './support.ts'
 
 const run = async (seed: number) => {

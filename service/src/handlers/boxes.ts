@@ -2,12 +2,12 @@
 import { randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { spendBalance } from '../tradePassword.ts'
-import { cents, collectibleImage, newOrderNo, type Box, type SandboxPayment, type State } from '../state.ts'
-import { grantCopy } from '../grants.ts'
-import type { ServiceConfig } from '../config.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { spendBalance } from '../domain/tradePassword.ts'
+import { cents, collectibleImage, newOrderNo, type Box, type SandboxPayment, type State } from '../core/state.ts'
+import { grantCopy } from '../domain/grants.ts'
+import type { ServiceConfig } from '../core/config.ts'
 import { alipayOrderText, sandboxPayment, wechatOrderText } from './orders.ts'
 
 interface ContentsFixture {

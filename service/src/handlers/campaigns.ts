@@ -5,13 +5,13 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { seededRandom } from '../faults.ts'
-import { grantCopy, grantQuantity } from '../grants.ts'
-import { formatDay, formatTime, paged } from '../shapes.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { seededRandom } from '../core/faults.ts'
+import { grantCopy, grantQuantity } from '../domain/grants.ts'
+import { formatDay, formatTime, paged } from '../domain/shapes.ts'
 import { tierOf } from '../../../src/api/contract/campaigns.ts'
-import { collectibleImage, displayName, type State, type User } from '../state.ts'
+import { collectibleImage, displayName, type State, type User } from '../core/state.ts'
 
 const DAY = 86400
 

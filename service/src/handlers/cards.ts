@@ -1,11 +1,11 @@
 /** Purchase privileges: discount cards, early-purchase badges, genesis rights and their logs. */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse } from '../envelope.ts'
-import { formatDay } from '../shapes.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse } from '../core/envelope.ts'
+import { formatDay } from '../domain/shapes.ts'
 import { freeCards } from './orders.ts'
-import { findUserByMobile, type Holding, type State, type User } from '../state.ts'
+import { findUserByMobile, type Holding, type State, type User } from '../core/state.ts'
 
 /** Holding kinds that are discount cards, held in quantities. */
 export const CARD_KINDS = new Set(['kingfoka', 'starshinefoka', 'diamondsfoka'])

@@ -1,7 +1,7 @@
 /** Documents, notices and the market categories. */
-import type { Handlers } from '../context.ts'
-import { refuse } from '../envelope.ts'
-import { formatTime, paged, saleRow } from '../shapes.ts'
+import type { Handlers } from '../core/context.ts'
+import { refuse } from '../core/envelope.ts'
+import { formatTime, paged, saleRow } from '../domain/shapes.ts'
 
 export const content: Handlers = {
   getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,

@@ -1,9 +1,9 @@
 /** The user's holdings: list, detail, poster and avatar material, transfers. */
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { formatTime, holdingRecord, holdingRow, paged } from '../shapes.ts'
-import { displayName, findUserByLink, findUserByMobile, md5, randomHex, type Holding, type User } from '../state.ts'
-import { checkTradePassword } from '../tradePassword.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { formatTime, holdingRecord, holdingRow, paged } from '../domain/shapes.ts'
+import { displayName, findUserByLink, findUserByMobile, md5, randomHex, type Holding, type User } from '../core/state.ts'
+import { checkTradePassword } from '../domain/tradePassword.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])
 

@@ -2,7 +2,7 @@
  * Every operation the service answers, by its catalogue name. To add one,
  * write its handler in the file of its domain (or a new file listed here).
  */
-import type { Handlers } from '../context.ts'
+import type { Handlers } from '../core/context.ts'
 import { account } from './account.ts'
 import { boxes } from './boxes.ts'
 import { cards } from './cards.ts'

@@ -1,13 +1,13 @@
 /** Orders: one-time order tokens, creating, paying and listing orders. */
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { paged } from '../shapes.ts'
-import { cents, collectibleImage, md5, newOrderNo, randomHex, saleStatus, yuan, type Order, type SandboxPayment, type State, type User } from '../state.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { paged } from '../domain/shapes.ts'
+import { cents, collectibleImage, md5, newOrderNo, randomHex, saleStatus, yuan, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
 import { collectibleById } from './sale.ts'
 import { creationRightsOf } from './cards.ts'
-import { spendBalance } from '../tradePassword.ts'
-import { grantCopy } from '../grants.ts'
-import type { ServiceConfig } from '../config.ts'
+import { spendBalance } from '../domain/tradePassword.ts'
+import { grantCopy } from '../domain/grants.ts'
+import type { ServiceConfig } from '../core/config.ts'
 
 const ORDER_TOKEN_TTL = 600
 const MAX_UNPAID = 20

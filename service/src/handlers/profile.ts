@@ -5,10 +5,10 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { collectibleImage, findUserByMobile, type State, type User } from '../state.ts'
-import { grantCopy } from '../grants.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { collectibleImage, findUserByMobile, type State, type User } from '../core/state.ts'
+import { grantCopy } from '../domain/grants.ts'
 import { isMobile } from '../../../src/api/contract/rules.ts'
 
 const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const

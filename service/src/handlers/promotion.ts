@@ -7,11 +7,11 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { seededRandom } from '../faults.ts'
-import { grantCopy } from '../grants.ts'
-import { collectibleImage, displayName, findUserByMobile, type State, type User } from '../state.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { seededRandom } from '../core/faults.ts'
+import { grantCopy } from '../domain/grants.ts'
+import { collectibleImage, displayName, findUserByMobile, type State, type User } from '../core/state.ts'
 
 interface FriendFixture {
   mobile: string

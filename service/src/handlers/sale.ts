@@ -1,8 +1,8 @@
 /** The primary market: home lists, calendar, reminders, boxes, detail. */
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { formatDay, paged, saleRow } from '../shapes.ts'
-import { saleStatus, type Collectible } from '../state.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { formatDay, paged, saleRow } from '../domain/shapes.ts'
+import { saleStatus, type Collectible } from '../core/state.ts'
 
 const DAY = 86400
 

@@ -6,11 +6,11 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Ctx, Handlers } from '../context.ts'
-import { refuse, withMsg } from '../envelope.ts'
-import { grantCopy, grantQuantity } from '../grants.ts'
-import { paged } from '../shapes.ts'
-import { collectibleImage, displayName, findUserByMobile, md5, type Holding, type State, type User } from '../state.ts'
+import type { Ctx, Handlers } from '../core/context.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { grantCopy, grantQuantity } from '../domain/grants.ts'
+import { paged } from '../domain/shapes.ts'
+import { collectibleImage, displayName, findUserByMobile, md5, type Holding, type State, type User } from '../core/state.ts'
 
 const DAY = 86400
 

@@ -7,11 +7,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { ServiceConfig } from './config.ts'
-import { pad } from '../../src/api/contract/rules.ts'
-import { newSecurityState, touch, type SecurityState } from './security.ts'
-import { seedCards } from './handlers/cards.ts'
-import { seedSynthesis } from './handlers/synthesis.ts'
-import { seedPromotion } from './handlers/promotion.ts'
+import { pad } from '../../../src/api/contract/rules.ts'
+import { newSecurityState, touch, type SecurityState } from '../domain/security.ts'
+import { seedCards } from '../handlers/cards.ts'
+import { seedSynthesis } from '../handlers/synthesis.ts'
+import { seedPromotion } from '../handlers/promotion.ts'
 
 export interface Author {
   name: string
@@ -210,7 +210,7 @@ export interface State {
   serials: Map<number, number>
 }
 
-const fixtureDir = fileURLToPath(new URL('../fixtures/', import.meta.url))
+const fixtureDir = fileURLToPath(new URL('../../fixtures/', import.meta.url))
 const readFixture = <T>(name: string): T => JSON.parse(readFileSync(fixtureDir + name, 'utf8')) as T
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')

@@ -4,8 +4,8 @@
  * client and from all of them, how many captchas a client may ask for and
  * hold, and the bounded maps they are kept in.
  */
-import type { ServiceConfig } from './config.ts'
-import { refuse, Refusal } from './envelope.ts'
+import type { ServiceConfig } from '../core/config.ts'
+import { refuse, Refusal } from '../core/envelope.ts'
 
 const MINUTE = 60
 const HOUR = 3600

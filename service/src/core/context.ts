@@ -5,7 +5,7 @@
 import type { ServiceConfig } from './config.ts'
 import { notSignedIn, notVerified, refuse } from './envelope.ts'
 import { tokenUser, type State, type User } from './state.ts'
-import type { OperationName, ReqOf, ResOf } from '../../src/api/catalogue.ts'
+import type { OperationName, ReqOf, ResOf } from '../../../src/api/catalogue.ts'
 import type { Reply } from './envelope.ts'
 
 export type Fields = Record<string, string | string[]>

@@ -2,9 +2,9 @@
  * The trade password every spending operation checks, with its lock after
  * repeated wrong guesses, and the one way money leaves a user's balance.
  */
-import { refuse } from './envelope.ts'
+import { refuse } from '../core/envelope.ts'
 import { touch } from './security.ts'
-import type { State, User } from './state.ts'
+import type { State, User } from '../core/state.ts'
 
 /** wrong passwords in a row that lock the account's spending */
 export const TRADE_PASSWORD_TRIES = 5

@@ -1,7 +1,7 @@
 /** How records of the state are shown to the client, and paging. */
-import type { Ctx } from './context.ts'
-import type { PagedList } from '../../src/api/contract/common.ts'
-import { collectibleImage, displayName, saleStatus, yuan, type Collectible, type Holding, type User } from './state.ts'
+import type { Ctx } from '../core/context.ts'
+import type { PagedList } from '../../../src/api/contract/common.ts'
+import { collectibleImage, displayName, saleStatus, yuan, type Collectible, type Holding, type User } from '../core/state.ts'
 
 /** The page `page` (from 1) of `rows`, `limit` rows a page (10 unless sent). */
 export function paged<T>(ctx: Ctx, rows: T[], defaultLimit = 10): PagedList<T> {

@@ -10,9 +10,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ServiceConfig } from './config.ts'
-import { refuse } from './envelope.ts'
-import { randomHex, type State, type User } from './state.ts'
+import type { ServiceConfig } from '../core/config.ts'
+import { refuse } from '../core/envelope.ts'
+import { randomHex, type State, type User } from '../core/state.ts'
 
 export const UPLOAD_REFUSED_TEXT = '请上传 JPG 或 PNG 图片'
 /** the largest side of a picture taken, in pixels */

@@ -1,6 +1,6 @@
 /** Handing a user a new copy of a collectible, as prizes and rewards do. */
-import type { ServiceConfig } from './config.ts'
-import { collectibleImage, displayName, md5, randomHex, type Holding, type State, type User } from './state.ts'
+import type { ServiceConfig } from '../core/config.ts'
+import { collectibleImage, displayName, md5, randomHex, type Holding, type State, type User } from '../core/state.ts'
 
 /** When a granted copy was minted on the chain and whether it may be given on at once. */
 export interface CopyTimes {

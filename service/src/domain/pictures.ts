@@ -3,7 +3,7 @@
  * avatar, card and poster art served under /demo/img/<kind>/<seed>.svg.
  */
 import { randomInt } from 'node:crypto'
-import { md5 } from './state.ts'
+import { md5 } from '../core/state.ts'
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)
 
