@@ -34,6 +34,21 @@ describe('collection synthesis', () => {
     expect(log.total).toBe(3)
   })
 
+  it('uses up the oldest copy of a material and keeps the newer ones', async () => {
+    const { call, signIn, service } = startService()
+    const demo = await signIn(DEMO)
+    const info = (await call('mergecollectDeata', { id: '1' }, demo)).body.data.collection_info as { title: string; user_collect: { num?: number } }[]
+    const twice = info.find((m) => m.user_collect.num === 2)!.title
+    const me = [...service.state.users.values()].find((u) => u.mobile === DEMO)!.id
+    const copies = () => service.state.holdings.filter((h) => h.owner_id === me && h.title === twice)
+    const [first, second] = copies()
+    // the copy listed first is the newer one, so taking the first found would take the wrong one
+    first!.acquired_at = 2_000_000_000
+    second!.acquired_at = 1_000_000_000
+    expect((await call('mergeCollection', { id: '1' }, demo)).body.code).toBe(1)
+    expect(copies().map((h) => h.link_md5)).toEqual([first!.link_md5])
+  })
+
   it('refuses a recipe short of a material and consumes nothing', async () => {
     const { call, signIn } = startService()
     const demo = await signIn(DEMO)
@@ -59,6 +74,11 @@ describe('avatar synthesis', () => {
 
     const short = await call('mergeAvatar', { ids: [...p1.slice(0, 2), ...p2.slice(0, 2), p3[0]!] }, demo)
     expect(short.body).toMatchObject({ code: 0, msg: '普通头像数量不符，需要3个' })
+    // more pieces than the recipe takes are refused too, and none is used up
+    const surplus = await call('mergeAvatar', { ids: [...p1.slice(0, 4), ...p2.slice(0, 2), p3[0]!] }, demo)
+    expect(surplus.body).toMatchObject({ code: 0, msg: '普通头像数量不符，需要3个' })
+    expect((await call('mergeAvatar', { ids: [...p1.slice(0, 3), ...p2.slice(0, 2), ...p3.slice(0, 2)] }, demo)).body.msg).toBe('史诗头像数量不符，需要1个')
+    expect((await call('getMergeData', {}, demo)).body.data).toEqual({ level1: 7, level2: 5, level3: 3 })
     expect((await call('mergeAvatar', { ids: [p1[0]!, p1[0]!, p1[1]!, ...p2.slice(0, 2), p3[0]!] }, demo)).body.msg).toBe('合成材料重复')
 
     const ids = [...p1.slice(0, 3), ...p2.slice(0, 2), p3[0]!]
