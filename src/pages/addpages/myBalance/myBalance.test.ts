@@ -101,6 +101,19 @@ describe('balance and statement', () => {
     expect(fake().callsOf('ui', 'hideLoading').length).toBe(fake().callsOf('ui', 'showLoading').length)
   })
 
+  it('switching the month clears the rows of the month left at once, before the new month answers', async () => {
+    useScreenFakeTimers()
+    vi.setSystemTime(new Date(2023, 5, 10, 12))
+    const t = await open({ '2023-06': 25, '2023-05': 3 }, new Set(['2023-05']))
+    expect(t.rows()).toHaveLength(10)
+    await chooseMonth(t, '2023', '05')
+    expect(t.rows()).toHaveLength(0)
+    expect(t.screen().text()).not.toContain('2023-06 第')
+    t.release()
+    await settle()
+    expect(t.rows().map((r) => r.text().includes('2023-05'))).toEqual([true, true, true])
+  })
+
   it('a refused page keeps the rows and asks nothing more until a month is chosen, the same one too; a refused balance shows "--"', async () => {
     signInAs()
     const asked: string[] = []
