@@ -56,6 +56,8 @@ describe('withdrawal', () => {
 
   it.each([
     // typed, balance, payout accounts, toast
+    ['', '100.00', {}, '请输入提现金额'],
+    // spaces alone are no amount
     ['  ', '100.00', {}, '请输入提现金额'],
     ['150', '100.00', {}, '可提现金额不足'],
     ['100.01', '100.00', {}, '可提现金额不足'],
@@ -78,17 +80,20 @@ describe('withdrawal', () => {
     expect(platform.nav.top?.url).toBe('/pages/addpages/bindAccount/bindAccount?num=1')
   })
 
-  it('50 of 100.00 asks for the trade password and sends the digits in applyWallet; success empties the field', async () => {
-    const t = await open()
-    await t.field().setValue('50')
-    await t.tap()
-    expect(t.sheet()).toBe(true)
-    await t.type('123456')
-    expect(t.applied()).toEqual([{ withdrawal_type: 'alipay', money: '50', password: '123456' }])
-    expect(fake().lastToast()).toMatchObject({ title: '提现申请成功,请等待后台审核', mask: true, duration: 2000 })
-    expect(t.field().element.value).toBe('')
-    expect(t.seen.filter((s) => s.op === 'getwallet')).toHaveLength(1)
-  })
+  it.each([['50'], ['  50  ']])(
+    '%j of 100.00 asks for the trade password and sends 50 and the digits in applyWallet; success empties the field',
+    async (typed) => {
+      const t = await open()
+      await t.field().setValue(typed)
+      await t.tap()
+      expect(t.sheet()).toBe(true)
+      await t.type('123456')
+      expect(t.applied()).toEqual([{ withdrawal_type: 'alipay', money: '50', password: '123456' }])
+      expect(fake().lastToast()).toMatchObject({ title: '提现申请成功,请等待后台审核', mask: true, duration: 2000 })
+      expect(t.field().element.value).toBe('')
+      expect(t.seen.filter((s) => s.op === 'getwallet')).toHaveLength(1)
+    },
+  )
 
   it('with only WeChat bound it still asks for "alipay"; a refusal keeps the amount and the next try asks for the digits again', async () => {
     const t = await open({ config: { alipay: '', wechat: 'wx_1' }, apply: refused('操作密码错误') })
