@@ -76,13 +76,16 @@ describe('storage that fails', () => {
       Storage.prototype.setItem = function () {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
       }
-      // every toast text shown, in order
+      // every showing of a toast, in order: the same text shown again after it went away counts again
       const w = window as unknown as { __toasts: string[] }
       w.__toasts = []
+      const showing = new WeakMap<Element, string>()
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('.van-toast')) {
           const text = (el as HTMLElement).innerText.trim()
-          if (text && getComputedStyle(el).display !== 'none' && w.__toasts.at(-1) !== text) w.__toasts.push(text)
+          const shown = text && getComputedStyle(el).display !== 'none' ? text : ''
+          if (shown && showing.get(el) !== shown) w.__toasts.push(shown)
+          showing.set(el, shown)
         }
       }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
     })
@@ -96,8 +99,18 @@ describe('storage that fails', () => {
     })
     await signInByScreen(page, '13512340002')
     await expect.poll(() => screen(page).getByTestId('verify-bar').isVisible()).toBe(true)
-    const told = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-    expect(told.filter((t) => t.includes('存储空间不足，重启应用后需重新登录'))).toHaveLength(1)
+    const told = () =>
+      page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t.includes('存储空间不足，重启应用后需重新登录')))
+    await expect.poll(told, { timeout: 5000 }).toHaveLength(1)
+    // once gone, it does not come back when the record is written again (the 我的 tab reads it anew)
+    await expect.poll(() => toast(page).count(), { timeout: 8000 }).toBe(0)
+    const reread = page.waitForResponse((r) => r.url().includes('/api/nft.user/refresh'))
+    await page.getByTestId('tab-我的').tap()
+    await reread
+    await expect.poll(() => shownRoute(page)).toBe('pages/tabs/my/index')
+    // two frames after the reply: a toast it caused has rendered by then
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await told()).toHaveLength(1)
   })
 })
 
