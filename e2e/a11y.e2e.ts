@@ -23,12 +23,8 @@ const ON_SALE = 7
  * matches `target`, with the reason. Each one is a known gap still open.
  */
 const allowed: { rule: string; target?: RegExp; reason: string }[] = [
-  { rule: 'region', reason: 'the screens are not yet held in a main landmark' },
-  { rule: 'meta-viewport', reason: 'the viewport tag still forbids zooming' },
-  { rule: 'aria-allowed-attr', target: /tab-/, reason: 'the tab bar still marks its tabs with aria-selected on buttons' },
-  { rule: 'color-contrast', target: /tab-bar__text/, reason: "the tab bar's selected colour is fixed; its label is not yet large enough to pass" },
-  { rule: 'aria-dialog-name', reason: 'the month picker of the balance and the popup of the invitation reward are not yet named' },
-  { rule: 'aria-command-name', target: /van-overlay/, reason: "the share popup's overlay is not yet hidden from the tree" },
+  { rule: 'region', target: /^h1$/, reason: "the title in the app's own bar over a screen sits in no landmark yet" },
+  { rule: 'aria-command-name', target: /van-overlay/, reason: "a popup's overlay that closes it on a tap is a nameless button in the tree" },
 ]
 const isAllowed = (rule: string, target: string) => allowed.some((a) => a.rule === rule && (!a.target || a.target.test(target)))
 
