@@ -199,3 +199,48 @@ describe('accessibility of the main screens', () => {
     })
   })
 })
+
+/** Presses Tab until the focused element matches `selector`; fails after `max` presses. */
+async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return
+  }
+  throw new Error(`Tab never reached ${selector}`)
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+
+describe('buying with the keyboard alone', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('goes from the home tab to 支付成功 with Tab, Enter, the arrows, Space and digits', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}/`)
+    await visible(page, 'sale-card').first().waitFor({ timeout: 10_000 })
+    // the first card on sale
+    await tabTo(page, '[data-testid="sale-card"]:has([data-testid="sale-badge"].sale__badge--1) button')
+    const title = await focusedText(page)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('homedetail')
+    await visible(page, 'buy').waitFor({ timeout: 10_000 })
+    expect(await screen(page).textContent()).toContain(title)
+
+    await tabTo(page, '[data-testid="buy"]')
+    await page.keyboard.press('Enter')
+    // the chosen method takes the focus as the sheet opens; the arrows move the choice round
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 5000 }).toBe('pay-method')
+    for (let i = 0; i < 6 && !(await focusedText(page)).includes('余额支付'); i++) await page.keyboard.press('ArrowDown')
+    expect(await focusedText(page)).toContain('余额支付')
+    await page.keyboard.press('Space')
+    expect(await page.locator('[data-testid="pay-method"][aria-checked="true"]').textContent()).toContain('余额支付')
+    await tabTo(page, '[data-testid="pay-confirm"]', 10)
+    await page.keyboard.press('Enter')
+
+    await page.getByTestId('password-keypad').waitFor({ timeout: 10_000 })
+    await page.keyboard.type('123456')
+    await expect.poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 }).toContain('支付成功')
+  })
+})
