@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { api } from '@/api'
 import { fake } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, paged } from '@/test/service'
-import { findNewOrder, sendMoney } from './moneyRequest'
+import { findNewOrder, sendMoney, walletMoved, type WalletMark, type WalletMove } from './moneyRequest'
 import { orderPaid } from './usePurchase'
 
 const lost = {
@@ -79,5 +79,49 @@ describe('the order an order request without reply may have made', () => {
   ])('with %s answers it', async (_name, rows, found) => {
     mockOperations({ findOrderlist: ok(paged(rows, rows.length, 1)) })
     expect(await findNewOrder(5)).toEqual(found)
+  })
+})
+
+describe('the check of a withdrawal or a recharge whose reply was lost', () => {
+  const row = (id: number, memo: string, money: string) => ({ id, memo, memo_text: memo, money, createtime_text: '' })
+  const month = () => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+  }
+  type Rows = ReturnType<typeof row>[] | 'unreadable'
+  const serve = (rows: Rows, balance: string | 'unreadable') =>
+    mockOperations({
+      getmoneyLog: rows === 'unreadable' ? () => HttpResponse.error() : ok({ data: rows, total: rows.length, last_page: 1 }),
+      getwallet: balance === 'unreadable' ? () => HttpResponse.error() : ok({ money: balance }),
+    })
+
+  it.each<[string, Rows, string | 'unreadable', Partial<WalletMark>, WalletMove, boolean | undefined]>([
+    // case, statement now, balance now, the mark before, the move, taken?
+    ['a new withdrawal row of the amount', [row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], '80.00', {}, { kind: 'withdrawal', amount: '20' }, true],
+    ['only an older row of the amount', [row(1, 'withdrawal', '20.00')], '100.00', { rowIds: new Set([1]) }, { kind: 'withdrawal', amount: '20' }, false],
+    ['a new row of another amount', [row(2, 'withdrawal', '2.00')], '98.00', {}, { kind: 'withdrawal', amount: '20' }, false],
+    ['a new recharge row, for a withdrawal', [row(2, 'recharge', '20.00')], '120.00', {}, { kind: 'withdrawal', amount: '20' }, false],
+    ['a new recharge row of the amount', [row(2, 'recharge', '20.00')], '120.00', {}, { kind: 'recharge', amount: '20' }, true],
+    ['no statement, the balance lower by the amount', 'unreadable', '80.00', {}, { kind: 'withdrawal', amount: '20.00' }, true],
+    ['no statement, the balance unchanged', 'unreadable', '100.00', {}, { kind: 'withdrawal', amount: '20' }, false],
+    ['no statement, the balance moved otherwise', 'unreadable', '95.00', {}, { kind: 'withdrawal', amount: '20' }, undefined],
+    [
+      'the statement unread before, no new balance',
+      [row(1, 'withdrawal', '20.00')],
+      'unreadable',
+      { rowIds: undefined },
+      { kind: 'withdrawal', amount: '20' },
+      undefined,
+    ],
+    ['nothing readable', 'unreadable', 'unreadable', {}, { kind: 'recharge', amount: '20' }, undefined],
+  ])('%s: taken %s', async (_case, rows, balance, mark, move, taken) => {
+    serve(rows, balance)
+    const found = await walletMoved({ month: month(), rowIds: new Set([1]), balance: '100.00', ...mark }, move)()
+    expect(found === undefined || found === false ? found : true).toBe(taken)
+  })
+
+  it('counts every row of a month begun since the mark as new', async () => {
+    serve([row(1, 'withdrawal', '20.00')], 'unreadable')
+    expect(await walletMoved({ month: '1999-12', rowIds: new Set([1]) }, { kind: 'withdrawal', amount: '20' })()).toEqual({ balance: undefined })
   })
 })

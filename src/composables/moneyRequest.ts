@@ -1,6 +1,7 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
 import { isLostReply, isSuccess, type ServiceResponse } from '@/utils/request'
+import { addAmounts, isSameAmount } from '@/utils/amount'
 
 /**
  * How a money request (order, payment, transfer, withdrawal, recharge) ended:
@@ -28,6 +29,10 @@ export const ORDER_NOT_DONE_TEXT = '下单未完成，请重试'
 export const ORDER_UNKNOWN_TEXT = '网络异常，请在我的订单中查看是否已下单'
 export const GIVE_NOT_DONE_TEXT = '转赠未完成，请重试'
 export const GIVE_UNKNOWN_TEXT = '网络异常，请在我的藏品中查看转赠结果'
+export const WITHDRAW_NOT_DONE_TEXT = '提现未完成，请重试'
+export const WITHDRAW_UNKNOWN_TEXT = '网络异常，提现结果未知，请稍后查看余额'
+export const RECHARGE_NOT_DONE_TEXT = '充值未完成，请重试'
+export const RECHARGE_UNKNOWN_TEXT = '网络异常，充值结果未知，请稍后查看余额'
 
 /** tries of the check, and the wait before each one after the first (ms) */
 const CHECK_TRIES = 3
@@ -47,6 +52,21 @@ async function ask<V>(check: MoneyCheck<V>['check']): Promise<V | false | undefi
 }
 
 /**
+ * Asks the service whether a money request whose outcome is not known took
+ * effect, with a few tries and "正在确认结果" meanwhile. Answers what the check
+ * found, false when it did not take effect, undefined when nobody can say.
+ */
+export async function askOutcome<V>(check: MoneyCheck<V>['check']): Promise<V | false | undefined> {
+  // the check may take a few seconds: say that something is happening meanwhile
+  platform.ui.showLoading('正在确认结果')
+  try {
+    return await ask(check)
+  } finally {
+    platform.ui.hideLoading()
+  }
+}
+
+/**
  * Sends one money request. When it ends without a reply (the line dropped,
  * the service failed, the reply was unreadable), it asks the service what
  * became of it instead of leaving the user with silence, and tells the user
@@ -59,14 +79,7 @@ export async function sendMoney<T, V>(send: () => Promise<ServiceResponse<T>>, r
   } catch (error) {
     if (!isLostReply(error)) throw error
   }
-  // the check may take a few seconds: say that something is happening meanwhile
-  platform.ui.showLoading('正在确认结果')
-  let found: V | false | undefined
-  try {
-    found = await ask(recovery.check)
-  } finally {
-    platform.ui.hideLoading()
-  }
+  const found = await askOutcome(recovery.check)
   if (found !== undefined && found !== false) return { kind: 'done', value: found }
   platform.ui.toast({ title: found === false ? recovery.notDone : recovery.unknown, icon: 'none', duration: 2500 })
   return found === false ? { kind: 'not-done' } : { kind: 'unknown' }
@@ -95,4 +108,71 @@ export async function holdingGone(linkMd5: string): Promise<boolean | undefined>
   const res = await api.getmy_collection_list()
   if (!isSuccess(res) || !Array.isArray(res.data?.list)) return undefined
   return !res.data.list.some((h) => h.link_md5 === linkMd5)
+}
+
+/**
+ * The wallet as it stood just before a withdrawal or a recharge was sent:
+ * what the check of a lost reply compares with. A part that could not be
+ * read is left out.
+ */
+export interface WalletMark {
+  /** the statement month read, "yyyy-mm" */
+  month: string
+  /** ids of that month's newest statement rows */
+  rowIds?: ReadonlySet<number>
+  /** the balance, as the service writes it */
+  balance?: string
+}
+
+export interface WalletMove {
+  /** a recharge comes in; a withdrawal goes out */
+  kind: 'recharge' | 'withdrawal'
+  /** the amount as sent */
+  amount: string
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const thisMonth = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
+}
+
+async function readWallet(month: string): Promise<{ rows?: { id: number; memo: string; money: string }[]; balance?: string }> {
+  const [log, wallet] = await Promise.allSettled([api.getmoneyLog({ time: month, limit: 10, page: 1 }), api.getwallet()])
+  const rows = log.status === 'fulfilled' && isSuccess(log.value) && Array.isArray(log.value.data?.data) ? log.value.data.data : undefined
+  const money = wallet.status === 'fulfilled' && isSuccess(wallet.value) ? wallet.value.data?.money : undefined
+  return { rows, balance: money === undefined || money === null ? undefined : String(money) }
+}
+
+/** Reads the balance and this month's newest statement rows, before a withdrawal or a recharge is sent. */
+export async function markWallet(): Promise<WalletMark> {
+  const month = thisMonth()
+  const { rows, balance } = await readWallet(month)
+  return { month, rowIds: rows && new Set(rows.map((r) => r.id)), balance }
+}
+
+/**
+ * The check of a withdrawal or a recharge whose outcome was lost: it took
+ * effect when the statement holds a row of its kind and amount that was not
+ * there at `mark`, or when the balance moved by exactly the amount (answers
+ * the balance read). It did not when the statement holds no such row, or,
+ * with the statement unread, when the balance did not move. Otherwise
+ * nobody can say (undefined).
+ */
+export function walletMoved(mark: WalletMark, move: WalletMove): () => Promise<{ balance?: string } | false | undefined> {
+  return async () => {
+    const month = thisMonth()
+    // a new month's rows are all new
+    const before = month === mark.month ? mark.rowIds : new Set<number>()
+    const { rows, balance } = await readWallet(month)
+    const incoming = move.kind === 'recharge'
+    const newRow = !!before && rows?.some((r) => !before.has(r.id) && (r.memo === 'recharge') === incoming && isSameAmount(r.money, move.amount))
+    const expected =
+      mark.balance === undefined ? undefined : incoming ? addAmounts(mark.balance, move.amount) : addAmounts(mark.balance, `-${move.amount.trim()}`)
+    const movedBy = balance !== undefined && expected !== undefined && isSameAmount(balance, expected)
+    if (newRow || movedBy) return { balance }
+    if (rows && before) return false
+    if (balance !== undefined && mark.balance !== undefined && isSameAmount(balance, mark.balance)) return false
+    return undefined
+  }
 }

@@ -3,16 +3,16 @@ import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
+import { testWallet } from '@/test/wallet'
 
 const ORDER = 'out_trade_no=RCG1&total_amount=10.50&subject=%E4%BD%99%E9%A2%9D%E5%85%85%E5%80%BC'
 
-async function open(recharge: Parameters<typeof mockOperations>[0]['getRecharge'] = ok(ORDER)) {
+async function open(recharge: Parameters<typeof mockOperations>[0]['getRecharge'] = ok(ORDER), wallet = testWallet('10.50')) {
   signInAs()
   const seen = mockOperations({
     getrechargeRule: ok({ content: '<p>充值说明正文</p>' }),
     getRecharge: recharge,
-    getwallet: ok({ money: '10.50' }),
-    getmoneyLog: ok({ data: [], total: 0, last_page: 0 }),
+    ...wallet.replies,
   })
   const wrapper = await mountApp('/pages/addpages/recharge/recharge')
   const screen = topScreen(wrapper)
@@ -77,7 +77,7 @@ describe('recharge', () => {
     expect(fake().lastToast()?.title).toBe('金额不正确')
   })
 
-  it('sends one recharge while one is on its way, and says plainly when it got no reply', async () => {
+  it('sends one recharge while one is on its way; an order that got no reply started no payment, and it says so', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     const t = await open(async () => {
@@ -93,7 +93,67 @@ describe('recharge', () => {
     await settle()
     expect(t.sent()).toHaveLength(1)
     expect(fake().callsOf('payment')).toEqual([])
-    expect(fake().lastToast()?.title).toBe('网络异常，充值结果未知，请稍后查看余额')
+    expect(fake().lastToast()?.title).toBe('充值未完成，请重试')
     expect(t.field.element.value).toBe('5')
+  })
+})
+
+/** The next payment is taken at the service, but the platform reports it failed, as when its answer was lost. */
+function paidButLost(wallet: ReturnType<typeof testWallet>, amount: string, { thenUnreadable = false } = {}) {
+  vi.spyOn(platform.payment, 'alipay').mockImplementationOnce(async () => {
+    wallet.take('recharge', amount)
+    wallet.state.unreadable = thenUnreadable
+    return { ok: false, message: '网络错误，支付失败' }
+  })
+}
+
+describe('recharge: a payment whose answer is lost', () => {
+  it('paid although the payment reported failure: says "支付成功", empties the field and opens the balance; nothing is paid twice', async () => {
+    useScreenFakeTimers()
+    const wallet = testWallet('10.50')
+    const t = await open(ok(ORDER), wallet)
+    // the payment went through at the service, but its answer never came back
+    paidButLost(wallet, '20')
+    await t.field.setValue('20')
+    await t.tap()
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('支付成功'))
+    expect(t.field.element.value).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(platform.nav.top?.path).toBe('pages/addpages/myBalance/myBalance')
+    expect(wallet.balance()).toBe('30.50')
+  })
+
+  it('when nobody can tell, says so and keeps the amount; the next tap asks first and pays nothing when it was paid', async () => {
+    useScreenFakeTimers()
+    const wallet = testWallet('10.50')
+    const t = await open(ok(ORDER), wallet)
+    paidButLost(wallet, '20', { thenUnreadable: true })
+    await t.field.setValue('20')
+    await t.tap()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect([fake().lastToast()?.title, t.field.element.value]).toEqual(['网络异常，充值结果未知，请稍后查看余额', '20'])
+    wallet.state.unreadable = false
+    await t.tap()
+    expect(fake().lastToast()?.title).toBe('支付成功')
+    expect([t.sent().length, vi.mocked(platform.payment.alipay).mock.calls.length, t.field.element.value, wallet.balance()]).toEqual([1, 1, '', '30.50'])
+  })
+
+  it('opens no payment over the screen below when the user went back while the order was on its way', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const t = await open(async () => {
+      await held
+      return ok(ORDER)
+    })
+    await t.field.setValue('5')
+    await t.tap()
+    platform.nav.back()
+    await settle()
+    release()
+    await settle()
+    expect(t.sent()).toHaveLength(1)
+    expect(fake().callsOf('payment')).toEqual([])
   })
 })

@@ -4,13 +4,16 @@ import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
 import type { WithdrawalConfig } from '@/api/contract/wallet'
-import { isGreater } from './amount'
+import { isGreater } from '@/utils/amount'
+import { testWallet } from '@/test/wallet'
 
 interface Options {
   money?: string | null
   config?: Partial<WithdrawalConfig> | null
   password?: number
   apply?: Parameters<typeof mockOperations>[0]['applyWallet']
+  /** a wallet that answers the balance and the statement in place of `money` */
+  wallet?: ReturnType<typeof testWallet>
 }
 
 async function open({
@@ -18,6 +21,7 @@ async function open({
   config = { alipay: '13800138000', wechat: '' },
   password = 1,
   apply = ok(null, '提现申请成功,请等待后台审核'),
+  wallet,
 }: Options = {}) {
   signInAs({ verification: { password } })
   const seen = mockOperations({
@@ -25,6 +29,7 @@ async function open({
     getwithdrawalConfig: config ? ok({ alipay: '', wechat: '', ...config }) : refused('服务繁忙'),
     getwallet: money === null ? refused('服务繁忙') : ok({ money }),
     applyWallet: apply,
+    ...wallet?.replies,
   })
   const wrapper = await mountApp('/pages/addpages/withdrawal/withdrawal')
   const screen = () => topScreen(wrapper)
@@ -41,7 +46,8 @@ async function open({
   }
   const applied = () => seen.filter((s) => s.op === 'applyWallet').map((s) => s.fields)
   const sheet = () => screen().find('[data-testid="password-sheet"]').exists()
-  return { screen, field, tap, type, seen, applied, sheet }
+  const shownBalance = () => screen().find('[data-testid="withdraw-balance"]').text()
+  return { screen, field, tap, type, seen, applied, sheet, shownBalance }
 }
 
 describe('withdrawal', () => {
@@ -81,9 +87,16 @@ describe('withdrawal', () => {
   })
 
   it.each([['50'], ['  50  ']])(
-    '%j of 100.00 asks for the trade password and sends 50 and the digits in applyWallet; success empties the field',
+    '%j of 100.00 asks for the trade password and sends 50 and the digits in applyWallet; success empties the field and shows the new balance',
     async (typed) => {
-      const t = await open()
+      const wallet = testWallet('100.00')
+      const t = await open({
+        wallet,
+        apply: (f) => {
+          wallet.take('withdrawal', String(f.money))
+          return ok(null, '提现申请成功,请等待后台审核')
+        },
+      })
       await t.field().setValue(typed)
       await t.tap()
       expect(t.sheet()).toBe(true)
@@ -91,7 +104,7 @@ describe('withdrawal', () => {
       expect(t.applied()).toEqual([{ withdrawal_type: 'alipay', money: '50', password: '123456' }])
       expect(fake().lastToast()).toMatchObject({ title: '提现申请成功,请等待后台审核', mask: true, duration: 2000 })
       expect(t.field().element.value).toBe('')
-      expect(t.seen.filter((s) => s.op === 'getwallet')).toHaveLength(1)
+      expect(t.shownBalance()).toBe('50.00')
     },
   )
 
@@ -126,14 +139,62 @@ describe('withdrawal', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.nav.top?.path).toBe('pages/my/setup/zhanghao')
   })
+})
 
-  it('a withdrawal that gets no reply says the outcome is unknown and keeps the amount', async () => {
-    const t = await open({ apply: () => new HttpResponse(null, { status: 504 }) })
-    await t.field().setValue('50')
+describe('withdrawal: a reply that is lost', () => {
+  // the service answers, or takes the withdrawal and the reply is lost, or the request is lost before it
+  const applyBy = (wallet: ReturnType<typeof testWallet>, lost: Array<'after' | 'before' | 'none'>) => (f: Record<string, string | string[]>) => {
+    const how = lost.shift() ?? 'none'
+    if (how !== 'before') wallet.take('withdrawal', String(f.money))
+    return how === 'none' ? ok(null, '提现申请成功,请等待后台审核') : HttpResponse.error()
+  }
+
+  it('taken by the service: says so, empties the field and shows the new balance; tapping again takes nothing twice', async () => {
+    const wallet = testWallet('100.00')
+    const t = await open({ wallet, apply: applyBy(wallet, ['after']) })
+    await t.field().setValue('20')
     await t.tap()
     await t.type('123456')
-    expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额')
-    expect(t.field().element.value).toBe('50')
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('提现申请成功,请等待后台审核'))
+    expect([t.field().element.value, t.shownBalance(), wallet.balance()]).toEqual(['', '80.00', '80.00'])
+    await t.tap()
+    expect(fake().lastToast()?.title).toBe('请输入提现金额')
+    expect(t.applied()).toHaveLength(1)
+  })
+
+  it('not taken: says "提现未完成，请重试" and keeps the amount; the next try is paid out once', async () => {
+    const wallet = testWallet('100.00')
+    const t = await open({ wallet, apply: applyBy(wallet, ['before']) })
+    await t.field().setValue('20')
+    await t.tap()
+    await t.type('123456')
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('提现未完成，请重试'))
+    expect([t.field().element.value, wallet.balance()]).toEqual(['20', '100.00'])
+    await t.tap()
+    await t.type('123456')
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('提现申请成功,请等待后台审核'))
+    expect([t.applied().length, wallet.balance(), t.shownBalance()]).toEqual([2, '80.00', '80.00'])
+  })
+
+  it('when nobody can tell, says the outcome is unknown and keeps the amount; the next tap asks first and sends nothing when it was taken', async () => {
+    const wallet = testWallet('100.00')
+    const t = await open({
+      wallet,
+      apply: (f) => {
+        wallet.take('withdrawal', String(f.money))
+        wallet.state.unreadable = true
+        return HttpResponse.error()
+      },
+    })
+    await t.field().setValue('20')
+    await t.tap()
+    await t.type('123456')
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额'), { timeout: 5000 })
+    expect(t.field().element.value).toBe('20')
+    wallet.state.unreadable = false
+    await t.tap()
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('提现申请成功,请等待后台审核'))
+    expect([t.sheet(), t.applied().length, t.field().element.value, wallet.balance()]).toEqual([false, 1, '', '80.00'])
   })
 })
 
