@@ -94,12 +94,15 @@ export function createService(options: ServiceOptions = {}): DemoService {
   const baseUrl = (req: FastifyRequest) => config.publicUrl ?? `${req.protocol}://${req.host}`
 
   // Faults apply to operations only, never to pages, pictures or dev helpers.
-  const { latency, error500, badJson } = config.faults
-  const faulty = latency[1] > 0 || error500 > 0 || badJson > 0
+  const { latency, error500, badJson, cut } = config.faults
+  const cutPaths = new Set(cut.flatMap((name) => (name in catalogue ? [catalogue[name as OperationName].path] : [])))
+  const faulty = latency[1] > 0 || error500 > 0 || badJson > 0 || cutPaths.size > 0
   const cutShort = new WeakSet<FastifyRequest>()
   if (faulty) {
     app.addHook('onRequest', async (req, reply) => {
       if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return
+      // the operation runs; only its reply is lost
+      if (cutPaths.has(req.url.split('?')[0] ?? '')) cutShort.add(req)
       const wait = latency[0] + Math.floor(dice() * (latency[1] - latency[0] + 1))
       const fail = dice() < error500
       const garble = dice() < badJson

@@ -3,7 +3,7 @@ import { configFromEnv, parseRange } from '../src/core/config.ts'
 import { startService } from './support.ts'
 
 const run = async (seed: number) => {
-  const { service } = startService({ config: { faults: { latency: [0, 0], error500: 0.3, badJson: 0.3, seed } } })
+  const { service } = startService({ config: { faults: { latency: [0, 0], error500: 0.3, badJson: 0.3, cut: [], seed } } })
   const outcomes: string[] = []
   for (let i = 0; i < 40; i++) {
     const res = await service.app.inject({ method: 'POST', url: '/api/nft.index/index', headers: { origin: 'http://localhost:5173' } })
@@ -45,11 +45,12 @@ describe('fault injection', () => {
       FAULT_500: '0.1',
       FAULT_BADJSON: '2',
       FAULT_SEED: '42',
+      FAULT_CUT: 'applyWallet, getRecharge,',
       DEMO_MODE: '0',
       DEMO_SOON_SECONDS: '5',
       DEMO_NEWEST_VERSION: '1.3.0',
     })
-    expect(c.faults).toEqual({ latency: [10, 20], error500: 0.1, badJson: 1, seed: 42 })
+    expect(c.faults).toEqual({ latency: [10, 20], error500: 0.1, badJson: 1, cut: ['applyWallet', 'getRecharge'], seed: 42 })
     expect(c).toMatchObject({ demoMode: false, soonSeconds: 5, newestVersion: '1.3.0' })
   })
 })

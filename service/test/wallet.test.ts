@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 import { withdrawalsOf } from '../src/handlers/wallet.ts'
+import { catalogue } from '../../src/api/catalogue.ts'
 
 type Service = ReturnType<typeof startService>
 
@@ -107,6 +108,44 @@ describe('withdrawal', () => {
     expect(await balance(t, demo)).toBe('1000.00')
     expect(await balance(t, none)).toBe('500.00')
     expect(withdrawalsOf(t.service.state)).toHaveLength(0)
+  })
+})
+
+describe('replies cut after the service acted', () => {
+  const cutting = (op: string) => startService({ config: { faults: { latency: [0, 0], error500: 0, badJson: 0, cut: [op], seed: 1 } } })
+  const rows = async (t: Service, token: string) =>
+    (await t.call('getmoneyLog', { time: '2025-05', page: '1', limit: '10' }, token)).body.data.data as { id: number; memo: string; money: string }[]
+  async function raw(t: Service, path: string, fields: Record<string, string>, token: string) {
+    const res = await t.service.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    expect(() => JSON.parse(res.body)).toThrow()
+    return res
+  }
+
+  it('a withdrawal whose reply is cut is taken once, and the balance and the statement show it against what they held before', async () => {
+    const t = cutting('applyWallet')
+    const token = await t.signIn(DEMO)
+    const before = new Set((await rows(t, token)).map((r) => r.id))
+    await raw(t, catalogue.applyWallet.path, { withdrawal_type: 'alipay', money: '20', password: '123456' }, token)
+    // what the app reads to learn that the request was taken: one new row of the amount, and the balance 20 lower
+    expect((await rows(t, token)).filter((r) => !before.has(r.id))).toEqual([expect.objectContaining({ memo: 'withdrawal', money: '20.00' })])
+    expect(await balance(t, token)).toBe('980.00')
+    expect(withdrawalsOf(t.service.state)).toHaveLength(1)
+    // only the named operation is cut
+    expect((await t.call('getwallet', {}, token)).body.code).toBe(1)
+  })
+
+  it('a recharge order whose reply is cut moves nothing: without the order text nobody can pay it', async () => {
+    const t = cutting('getRecharge')
+    const token = await t.signIn(DEMO)
+    const before = await rows(t, token)
+    await raw(t, catalogue.getRecharge.path, { pay_type: 'alipay', money: '20' }, token)
+    expect(await rows(t, token)).toEqual(before)
+    expect(await balance(t, token)).toBe('1000.00')
   })
 })
 

@@ -9,6 +9,8 @@ export interface FaultConfig {
   error500: number
   /** share of API requests whose body is cut short, so it is not JSON */
   badJson: number
+  /** operations (by catalogue name) whose every reply is cut short after they acted */
+  cut: string[]
   /** seed of the fault dice, so a run can be repeated */
   seed: number
 }
@@ -66,7 +68,7 @@ export const defaultConfig: ServiceConfig = {
   tokenIdleSeconds: 30 * 86400,
   distDir: null,
   publicUrl: null,
-  faults: { latency: [0, 0], error500: 0, badJson: 0, seed: 1 },
+  faults: { latency: [0, 0], error500: 0, badJson: 0, cut: [], seed: 1 },
 }
 
 function num(value: string | undefined, fallback: number, min = 0): number {
@@ -111,6 +113,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       latency: parseRange(env.FAULT_LATENCY),
       error500: share(env.FAULT_500),
       badJson: share(env.FAULT_BADJSON),
+      cut: (env.FAULT_CUT ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
       seed: Math.floor(num(env.FAULT_SEED, 1)),
     },
   }
