@@ -165,3 +165,97 @@ describe('wallet', () => {
     expect(third).toEqual([])
   })
 })
+
+describe('wallet replies lost after the service acted', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  const serviceBalance = async (token: string) => (await api<{ money: string }>('getwallet', {}, token)).data.money
+  const field = (page: Page, testId: string) => visible(page, testId).locator('input')
+
+  async function withdraw(page: Page, amount: string) {
+    await typeAmount(page, 'withdraw-amount', amount)
+    await visible(page, 'withdraw-submit').tap()
+    await sheetReady(page, 'password-sheet')
+    for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
+  }
+
+  it.each([
+    // whether the service got the withdrawal before its reply was lost, what the screen says, what the field keeps
+    ['after', '提现申请成功,请等待后台审核', ''],
+    ['before', '提现未完成，请重试', '20'],
+  ] as const)('a withdrawal of 20 whose reply is lost %s the service acted is told as such, and trying again pays out 20 once', async (when, told, kept) => {
+    const { page } = b
+    const { token } = await signInByApi(page, DEMO_USER)
+    let lost = true
+    await page.route(`**${catalogue.applyWallet.path}`, async (route) => {
+      if (!lost) return route.continue()
+      lost = false
+      if (when === 'after') await route.fetch()
+      return route.abort('connectionreset')
+    })
+    await page.goto(url('pages/addpages/withdrawal/withdrawal'))
+    await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('1000.00')
+    await withdraw(page, '20')
+    await expect.poll(() => toast(page).textContent()).toContain(told)
+    expect(await field(page, 'withdraw-amount').inputValue()).toBe(kept)
+    await expect.poll(() => toast(page).count()).toBe(0)
+    // the user tries again: with the field emptied there is nothing to send; kept, it goes once more and is taken
+    if (kept) {
+      await withdraw(page, kept)
+      await expect.poll(() => toast(page).textContent()).toContain('提现申请成功,请等待后台审核')
+    } else {
+      await visible(page, 'withdraw-submit').tap()
+      await expect.poll(() => toast(page).textContent()).toContain('请输入提现金额')
+    }
+    await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('980.00')
+    expect(await serviceBalance(token)).toBe('980.00')
+  })
+
+  it('a recharge paid at the sandbox whose answer is lost says "支付成功" and opens the balance, credited once', async () => {
+    const { page } = b
+    const { token } = await signInByApi(page, DEMO_USER)
+    await page.route('**/demo/sandbox/settle', async (route) => {
+      await route.fetch()
+      return route.abort('connectionreset')
+    })
+    await page.goto(url('pages/addpages/recharge/recharge'))
+    await typeAmount(page, 'recharge-amount', '20')
+    await visible(page, 'recharge-submit').tap()
+    await page.getByTestId('sandbox-pay').tap()
+    await expect.poll(() => toast(page).textContent()).toContain('支付成功')
+    await expect.poll(() => topRoute(page)).toBe(BALANCE)
+    await expect.poll(() => visible(page, 'balance').last().textContent()).toBe('1020.00')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/addpages/recharge/recharge')
+    expect(await field(page, 'recharge-amount').last().inputValue()).toBe('')
+    expect(await serviceBalance(token)).toBe('1020.00')
+  })
+
+  it('a recharge whose order is on its way when the user goes back opens no sandbox over the screen below', async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const asked: string[] = []
+    await page.route(`**${catalogue.getRecharge.path}`, async (route) => {
+      asked.push(route.request().url())
+      await held
+      return route.continue()
+    })
+    await page.goto(url(BALANCE))
+    await visible(page, 'recharge').tap()
+    await typeAmount(page, 'recharge-amount', '20')
+    await visible(page, 'recharge-submit').tap()
+    await expect.poll(() => asked.length).toBe(1)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(BALANCE)
+    release()
+    const answered = page.waitForResponse(`**${catalogue.getRecharge.path}`)
+    await answered
+    // give the screen gone a moment in which it could have opened the sandbox
+    await expect.poll(() => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))))).toBe(true)
+    expect(await page.getByTestId('sandbox-cashier').count()).toBe(0)
+    expect(await topRoute(page)).toBe(BALANCE)
+  })
+})
