@@ -22,10 +22,7 @@ const ON_SALE = 7
  * Findings let off: a rule, optionally only on the nodes whose selector
  * matches `target`, with the reason. Each one is a known gap still open.
  */
-const allowed: { rule: string; target?: RegExp; reason: string }[] = [
-  { rule: 'region', target: /^h1$/, reason: "the title in the app's own bar over a screen sits in no landmark yet" },
-  { rule: 'aria-command-name', target: /van-overlay/, reason: "a popup's overlay that closes it on a tap is a nameless button in the tree" },
-]
+const allowed: { rule: string; target?: RegExp; reason: string }[] = []
 const isAllowed = (rule: string, target: string) => allowed.some((a) => a.rule === rule && (!a.target || a.target.test(target)))
 
 /** Runs axe on the page as it is and answers its violations, minus those let off, one line per node. */

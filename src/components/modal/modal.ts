@@ -127,6 +127,12 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-modal', 'true')
   name(panel, options.label)
+  // A Vant popup's dimmed overlay that closes it on a tap is drawn as a nameless button: Escape does its work for the keyboard.
+  const overlay = panel.previousElementSibling
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) {
+    overlay.setAttribute('aria-hidden', 'true')
+    overlay.setAttribute('tabindex', '-1')
+  }
   if (held.length === 0) listen(true)
   held.push(modal)
   const start = panel.querySelector<HTMLElement>('[data-autofocus]')
