@@ -43,7 +43,7 @@ describe('settings menu', () => {
     signIn()
     const w = await mountApp(SETUP)
     const titles = topScreen(w)
-      .findAll('.row')
+      .findAll('.app-row')
       .map((r) => r.text())
     expect(titles).toEqual(['个人信息', '账户安全', '关于我们', '分享', '用户协议', '隐私协议', '商务合作'])
     const opened: string[] = []
