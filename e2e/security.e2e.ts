@@ -118,7 +118,7 @@ describe('hostile service content', () => {
   const b = useBrowser()
   beforeEach(resetService)
 
-  it('drops a style that covers the screen, and the back arrow still works', async () => {
+  it('drops a style that covers the screen or moves text off it, keeps table spans, and the back arrow still works', async () => {
     const { page } = b
     await page.goto(`${baseUrl()}/#/pages/tabs/home/index`)
     await page.route('**/api/nft.index/detail', async (route) => {
@@ -126,6 +126,12 @@ describe('hostile service content', () => {
       const body = await res.json()
       body.data.collection_synopsis =
         '<div data-testid="cover" style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.9);color:#fff">系统升级中</div>' +
+        // values Chromium keeps in its style object, each of which would move the text off the screen
+        '<p style="margin-left: clamp(300px, 50vw, 2000px)">偏移一</p>' +
+        '<p style="padding-left: calc(100vw + 20px)">偏移二</p>' +
+        '<p style="text-indent: max(2000px, 1px); margin-top: min(900px, 1000px)">偏移三</p>' +
+        '<p style="margin-left: 100vw; color: rgb(255, 0, 0)">偏移四</p>' +
+        '<table><tbody><tr><td colspan="2" align="center">合并</td></tr><tr><td>甲</td><td>乙</td></tr></tbody></table>' +
         body.data.collection_synopsis
       await route.fulfill({ response: res, json: body })
     })
@@ -133,6 +139,14 @@ describe('hostile service content', () => {
     const cover = screen(page).getByTestId('story').getByText('系统升级中')
     await expect.poll(() => cover.count()).toBe(1)
     expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static')
+    const story = screen(page).getByTestId('story')
+    for (const text of ['偏移一', '偏移二', '偏移三', '偏移四']) {
+      const box = (await story.getByText(text).boundingBox())!
+      expect(box.x, text).toBeLessThan(390)
+      expect(await story.getByText(text).evaluate((el) => el.getAttribute('style'))).toBe(text === '偏移四' ? 'color: rgb(255, 0, 0)' : null)
+    }
+    // the merged cell keeps its span and alignment
+    expect(await story.getByText('合并').evaluate((el) => [(el as HTMLTableCellElement).colSpan, el.getAttribute('align')])).toEqual([2, 'center'])
     await screen(page).getByTestId('back').tap()
     await expect.poll(() => shownRoute(page)).toBe('pages/tabs/home/index')
   })
