@@ -11,13 +11,13 @@ import formbody from '@fastify/formbody'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { defaultConfig, type ServiceConfig } from './core/config.ts'
 import { makeCtx } from './core/context.ts'
-import { demoRoutes } from './demo.ts'
+import { demoRoutes, type ServiceHandle } from './demo.ts'
 import { ok, Refusal, Reply, type Envelope } from './core/envelope.ts'
 import { seededRandom } from './core/faults.ts'
 import { fieldsOf, parseForm } from './form.ts'
 import { handlers } from './handlers/index.ts'
 import { clientLimits, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
-import { seedState, type State } from './core/state.ts'
+import { seedState } from './core/seed.ts'
 import { compressAnswers, sendPage, serveClient } from './staticFiles.ts'
 
 export interface ServiceOptions {
@@ -30,15 +30,8 @@ export interface ServiceOptions {
   logRequests?: boolean
 }
 
-export interface DemoService {
+export interface DemoService extends ServiceHandle {
   app: FastifyInstance
-  config: ServiceConfig
-  /** the current state; replaced by `reset` */
-  readonly state: State
-  /** seed the state afresh, with times relative to now */
-  reset(): void
-  /** Unix seconds by the service's clock */
-  now(): number
 }
 
 const ALLOWED_HEADERS = ['token', 'XX-Device-Type', 'app-client', 'content-type']

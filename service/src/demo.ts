@@ -5,17 +5,28 @@
  */
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DemoService } from './app.ts'
+import type { ServiceConfig } from './core/config.ts'
+import { yuan, type State } from './core/state.ts'
+import { boxOrderPaid, settleBoxPayment } from './domain/boxes.ts'
+import { lapseOrders, settleOrder } from './domain/orders.ts'
 import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './domain/pictures.ts'
-import { lapseOrders, settleOrder } from './handlers/orders.ts'
-import { boxOrderPaid, settleBoxPayment } from './handlers/boxes.ts'
+import { issueWechatCode, settleRecharge } from './domain/wallet.ts'
 import { fieldsOf } from './form.ts'
-import { issueWechatCode, settleRecharge } from './handlers/wallet.ts'
-import { yuan } from './core/state.ts'
 import { placeRoutes } from './places.ts'
 
+/** What the demo routes use of the service: its settings, its current state (replaced by `reset`) and its clock. */
+export interface ServiceHandle {
+  config: ServiceConfig
+  /** the current state; replaced by `reset` */
+  readonly state: State
+  /** seed the state afresh, with times relative to now */
+  reset(): void
+  /** Unix seconds by the service's clock */
+  now(): number
+}
+
 interface DemoOptions {
-  service: DemoService
+  service: ServiceHandle
   baseUrl: (req: FastifyRequest) => string
   log: (line: string) => void
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
-import { withdrawalsOf } from '../src/handlers/wallet.ts'
+import { withdrawalsOf } from '../src/domain/wallet.ts'
 import { catalogue } from '../../src/api/catalogue.ts'
 
 type Service = ReturnType<typeof startService>

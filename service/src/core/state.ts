@@ -1,22 +1,12 @@
 /**
  * The service's memory: every user, sale, holding, order and record lives
- * here. `seedState` builds it from the fixture files, with every time that
- * matters placed relative to the moment of seeding.
+ * here, each domain's records in a field of its own. `seedState` (seed.ts)
+ * builds it from the fixture files.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { ServiceConfig } from './config.ts'
+import type { Author, CollectFixture, FriendFixture, InviteFixture } from './fixtures.ts'
+import type { WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
 import { pad } from '../../../src/api/contract/rules.ts'
-import { newSecurityState, touch, type SecurityState } from '../domain/security.ts'
-import { seedCards } from '../handlers/cards.ts'
-import { seedSynthesis } from '../handlers/synthesis.ts'
-import { seedPromotion } from '../handlers/promotion.ts'
-
-export interface Author {
-  name: string
-  avatar: string
-}
 
 export interface Collectible {
   id: number
@@ -163,6 +153,172 @@ export interface Upload {
   owner: number
 }
 
+/** One row of the card or badge log: a change of the count a user holds. */
+export interface CardLogRow {
+  user_id: number
+  memo: string
+  createtime: number
+  before: number
+  after: number
+}
+
+/** An avatar piece, of rarity 1 to 3. */
+export interface Piece {
+  id: number
+  owner_id: number
+  level: 1 | 2 | 3
+  image: string
+}
+
+/** Past syntheses and the avatar synthesis: its pieces, copies made and who made theirs. */
+export interface SynthesisState {
+  records: { user_id: number; collection_id: number; createtime: number }[]
+  pieces: Piece[]
+  nextPieceId: number
+  /** avatar copies handed out so far */
+  avatarMarket: number
+  /** users who have made their one avatar synthesis */
+  avatarDone: Set<number>
+}
+
+/** A user's place in the friend-invitation promotion. */
+export interface Member {
+  box_num: number
+  /** step numbers whose reward was claimed */
+  claimed: Set<number>
+  friends: FriendFixture[]
+  /** the one token the next draw must send; replaced by every load of the promotion */
+  token: string | undefined
+}
+
+/** The promotion's members and the count of draws made (which seeds the next one). */
+export interface PromotionState {
+  members: Map<number, Member>
+  draws: number
+}
+
+export interface CollectCampaign extends CollectFixture {
+  /** users (by id) who have completed the set without having drawn yet */
+  ready: Set<number>
+}
+
+export interface InviteCampaign extends InviteFixture {
+  startdate: string
+  enddate: string
+  /** user ids in rank order; 0 stands for an inviter without an account here */
+  ranking: { userId: number; name: string; avatar: string; invite_count: number }[]
+  /** user id → rewards or draws taken */
+  taken: Map<number, number>
+}
+
+/** Collect-to-draw and invitation campaigns, and the sign-in streaks. */
+export interface CampaignState {
+  collect: CollectCampaign[]
+  invite: InviteCampaign[]
+  /** user id → the streak and the day ("yyyy-mm-dd") of the last check-in */
+  streaks: Map<number, { days: number; last: string }>
+  draws: number
+}
+
+export interface BoxOrder {
+  order_no: string
+  user_id: number
+  box_id: number
+  /** price in cents */
+  pay_price: number
+  /** 0 unpaid, 1 paid */
+  state: 0 | 1
+  pay_type: string
+  created_at: number
+  paid_at: number
+  /** the collectible the box opened into, drawn at payment */
+  won: number | null
+}
+
+/** Blind-box sales: copies sold by box id, and the orders. */
+export interface BoxSales {
+  /** copies sold, by box id */
+  sold: Map<number, number>
+  orders: Map<string, BoxOrder>
+}
+
+/** the fields of a delivery address */
+export const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const
+export type AddressField = (typeof ADDRESS_FIELDS)[number]
+
+/** A user's one delivery address. */
+export interface StoredAddress {
+  id: number
+  user_id: number
+  fields: Record<AddressField, string>
+  updatetime: number
+}
+
+/** A collectible waiting for its user to claim it until it expires. */
+export interface Airdrop {
+  id: number
+  user_id: number
+  collection_id: number
+  expires_at: number
+  claimed: boolean
+}
+
+/** A recharge waiting for its sandbox payment. */
+export interface Recharge {
+  ref: string
+  user_id: number
+  /** cents */
+  amount: number
+  settled: boolean
+}
+
+/** A withdrawal held for the operators' review. */
+export interface Withdrawal {
+  id: number
+  user_id: number
+  /** cents, taken from the balance and held until the operators pay it out */
+  amount: number
+  channel: 'alipay' | 'wechat'
+  account: string
+  status: 'pending'
+  created_at: number
+}
+
+/** The wallet's records beside the balance. */
+export interface WalletBook {
+  /** user id → payout accounts */
+  payout: Map<number, WithdrawalConfig & { alipay_name: string }>
+  /** sandbox order reference → the recharge it pays */
+  recharges: Map<string, Recharge>
+  withdrawals: Withdrawal[]
+  nextWithdrawalId: number
+  /** one-time WeChat authorisation codes the sandbox handed out → when each expires */
+  wechatCodes: Map<string, number>
+}
+
+export interface SecurityState {
+  /** `${event}:${mobile}` → times of the sends within the last day */
+  sends: Map<string, number[]>
+  /** `${event}:${mobile}` and `${event}:${mobile}:${client}` → times of the wrong codes within the last hour */
+  misses: Map<string, number[]>
+  /** client → times of its captcha requests within the last minute */
+  captchaAsks: Map<string, number[]>
+  /** client → the uuids of the captchas it holds, oldest first */
+  captchasOf: Map<string, string[]>
+  /** user id → wrong trade passwords in a row, and the end of the lock they caused */
+  payFails: Map<number, { fails: number; lockedUntil: number }>
+}
+
+/** the most numbers (or users) a bounded record is kept for; the least recently touched go first */
+const MAX_KEYS = 20000
+
+/** Sets `key` as the most recent entry of a map that keeps at most MAX_KEYS of them. */
+export function touch<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_KEYS): void {
+  map.delete(key)
+  map.set(key, value)
+  while (map.size > max) map.delete(map.keys().next().value!)
+}
+
 export interface State {
   seededAt: number
   content: Content
@@ -208,10 +364,18 @@ export interface State {
   uploadsOf: Map<number, string[]>
   /** the serial handed to the next copy of each collectible */
   serials: Map<number, number>
+  /** when unpaid orders were last looked at for lapsing */
+  lapseSweptAt: number | undefined
+  cardLogs: { foka: CardLogRow[]; before_buy: CardLogRow[] }
+  synthesis: SynthesisState
+  promotion: PromotionState
+  campaigns: CampaignState
+  boxSales: BoxSales
+  /** user id → their delivery address */
+  addresses: Map<number, StoredAddress>
+  airdrops: Airdrop[]
+  wallet: WalletBook
 }
-
-const fixtureDir = fileURLToPath(new URL('../../fixtures/', import.meta.url))
-const readFixture = <T>(name: string): T => JSON.parse(readFileSync(fixtureDir + name, 'utf8')) as T
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex')
@@ -219,46 +383,6 @@ export const cents = (yuan: string | number) => Math.round(Number(yuan) * 100)
 export const yuan = (c: number) => (c / 100).toFixed(2)
 
 export const collectibleImage = (id: number) => `/demo/img/art/c${id}.svg`
-
-interface UserFixture {
-  mobile: string
-  nickname: string
-  identify_status: 0 | 1
-  real_name: string
-  id_number: string
-  pay_password: string | null
-  money: string
-  user_md5_link: string
-  avatar: string
-  early_access?: number[]
-  creation_right?: boolean
-  holdings?: {
-    link_md5: string
-    type: string
-    collection_id: number | null
-    title: string
-    no?: string
-    quantity?: number
-    image?: string
-    acquired_days_ago: number
-    give_wait_seconds?: number
-  }[]
-  orders?: { collection_id: number; state: 0 | 1 | 2; days_ago: number }[]
-  transfers?: { collection_id: number; hours_ago: number }[]
-  notices?: { link_id: number; content?: string; message?: { title: string; describe: string }; hours_ago: number }[]
-  statement?: { memo: string; memo_text: string; money: string }[]
-}
-
-interface CollectibleFixture {
-  id: number
-  title: string
-  price: string
-  issue: number
-  author?: Author
-  sale?: { opens: 'soon' | number; stock: number; early_access?: boolean }
-}
-
-const DAY = 86400
 
 /** A 19-digit order number: the date and time, then random digits. */
 export function newOrderNo(now: number): string {
@@ -268,151 +392,6 @@ export function newOrderNo(now: number): string {
 }
 
 export const displayName = (u: User) => u.nickname || `会员_${u.mobile.slice(7)}`
-
-/** A fixture's notice as a row of user `userId`'s notices, dated its hours before `now`. */
-function seedNotice(state: State, userId: number, n: NonNullable<UserFixture['notices']>[number], now: number): void {
-  state.notices.push({
-    id: state.nextRowId++,
-    user_id: userId,
-    link_id: n.link_id,
-    content: n.content ?? '',
-    message: n.message ?? null,
-    createtime: now - n.hours_ago * 3600,
-  })
-}
-
-export function seedState(config: ServiceConfig, now: number): State {
-  const content = readFixture<Content>('content.json')
-  const collectibles = new Map<number, Collectible>()
-  for (const c of readFixture<{ collectibles: CollectibleFixture[] }>('collectibles.json').collectibles) {
-    const item: Collectible = { id: c.id, title: c.title, price: c.price, issue: c.issue, author: c.author }
-    if (c.sale) {
-      const offset = c.sale.opens === 'soon' ? config.soonSeconds : c.sale.opens
-      item.sale = { pay_time: now + offset, stock: c.sale.stock, early_access: !!c.sale.early_access }
-    }
-    collectibles.set(c.id, item)
-  }
-  const state: State = {
-    seededAt: now,
-    content,
-    collectibles,
-    boxes: readFixture<{ boxes: Box[] }>('boxes.json').boxes,
-    users: new Map(),
-    mobiles: new Map(),
-    links: new Map(),
-    nextUserId: 1,
-    tokens: new Map(),
-    userTokens: new Map(),
-    security: newSecurityState(),
-    captchas: new Map(),
-    sms: new Map(),
-    inbox: new Map(),
-    reminders: new Set(),
-    holdings: [],
-    orders: [],
-    nextOrderId: 1,
-    orderTokens: new Map(),
-    orderTokenOf: new Map(),
-    sandbox: new Map(),
-    transfers: [],
-    notices: [],
-    statement: [],
-    nextRowId: 1,
-    uploads: new Map(),
-    uploadsOf: new Map(),
-    serials: new Map(),
-  }
-  // copies already handed out before the demo starts
-  for (const c of collectibles.values()) state.serials.set(c.id, c.sale ? c.issue - c.sale.stock + 1 : c.issue)
-
-  const monthStart = (() => {
-    const d = new Date(now * 1000)
-    return Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000)
-  })()
-
-  for (const f of readFixture<{ users: UserFixture[] }>('users.json').users) {
-    const user = addUser(state, f.mobile, now - 90 * DAY)
-    state.links.delete(linkKey(user.user_md5_link))
-    Object.assign(user, {
-      nickname: f.nickname,
-      avatar: f.avatar,
-      user_md5_link: f.user_md5_link,
-      identify_status: f.identify_status,
-      real_name: f.real_name,
-      id_number: f.id_number,
-      pay_password: f.pay_password,
-      money: cents(f.money),
-      early_access: f.early_access ?? [],
-      creation_right: !!f.creation_right,
-    })
-    state.links.set(linkKey(user.user_md5_link), user.id)
-    for (const h of f.holdings ?? []) {
-      const acquired = now - h.acquired_days_ago * DAY - 3600
-      state.holdings.push({
-        link_md5: h.link_md5,
-        owner_id: user.id,
-        type: h.type,
-        collection_id: h.collection_id,
-        title: h.title,
-        image: h.image ?? collectibleImage(h.collection_id ?? 0),
-        quantity: h.quantity ?? 0,
-        no: h.no ?? '',
-        acquired_at: acquired,
-        give_from: h.give_wait_seconds ? now + h.give_wait_seconds : acquired,
-        collection_log: [
-          { owner: 'Varnelo 数字文化', updatetime: acquired - 30 * DAY, hash_no: '0x' + md5('mint-' + h.link_md5) },
-          { owner: displayName(user), updatetime: acquired, hash_no: '0x' + md5('own-' + h.link_md5) },
-        ],
-      })
-    }
-    for (const o of f.orders ?? []) {
-      const c = collectibles.get(o.collection_id)
-      if (!c) continue
-      const at = now - o.days_ago * DAY - 1800
-      state.orders.push({
-        id: state.nextOrderId++,
-        order_no: newOrderNo(at),
-        user_id: user.id,
-        collection_id: c.id,
-        price: cents(c.price),
-        pay_price: cents(c.price),
-        discount_num: 0,
-        discount_type: '',
-        state: o.state,
-        pay_type: o.state === 0 ? '' : 'balance',
-        created_at: at,
-        updated_at: at,
-      })
-    }
-    for (const t of f.transfers ?? []) {
-      const c = collectibles.get(t.collection_id)
-      state.transfers.push({
-        user_id: user.id,
-        collection_id: t.collection_id,
-        title: c?.title ?? '',
-        image: collectibleImage(t.collection_id),
-        give_time: now - t.hours_ago * 3600,
-        direction: 'out',
-      })
-    }
-    for (const n of f.notices ?? []) seedNotice(state, user.id, n, now)
-    const rows = f.statement ?? []
-    rows.forEach((r, i) => {
-      // spread evenly between the start of this month and now, newest first
-      const t = now - Math.floor(((now - monthStart) * (i + 1)) / (rows.length + 1))
-      state.statement.push({ id: state.nextRowId++, user_id: user.id, memo: r.memo, memo_text: r.memo_text, money: cents(r.money), createtime: t })
-    })
-  }
-  // notices of the other demo users, kept apart from their records
-  for (const n of readFixture<{ notices: (NonNullable<UserFixture['notices']>[number] & { mobile: string })[] }>('notices.json').notices) {
-    const owner = findUserByMobile(state, n.mobile)
-    if (owner) seedNotice(state, owner.id, n, now)
-  }
-  seedCards(state, now)
-  seedSynthesis(state, now)
-  seedPromotion(state)
-  return state
-}
 
 /** A new user as a first sign-in creates it: unverified, no password, nothing held. */
 export function addUser(state: State, mobile: string, now: number): User {
@@ -437,7 +416,8 @@ export function addUser(state: State, mobile: string, now: number): User {
   return user
 }
 
-const linkKey = (address: string) => address.toLowerCase()
+/** How a chain address is kept in the index: in lower case. */
+export const linkKey = (address: string) => address.toLowerCase()
 
 /** The user whose chain address this is, in any letter case. */
 export function findUserByLink(state: State, address: string): User | undefined {

@@ -6,6 +6,7 @@
  */
 import type { ServiceConfig } from '../core/config.ts'
 import { refuse, Refusal } from '../core/envelope.ts'
+import { touch, type SecurityState } from '../core/state.ts'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -17,42 +18,12 @@ export const CODE_MISSES_PER_NUMBER_HOUR = 30
 /** wrong guesses one SMS code takes before it is dropped */
 export const MISSES_PER_CODE = 5
 export const CODE_LOCKED_TEXT = '验证码错误次数过多，请1小时后再试'
-/** the most numbers (or users) each record below is kept for; the least recently touched go first */
-const MAX_KEYS = 20000
 /**
  * live captchas one client holds at most; a new one ends that client's oldest. At the default
  * rate (20 a minute) a client asks for no more within a captcha's 300 s, so none ends early.
  */
 export const CAPTCHAS_PER_CLIENT = 100
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
-
-export interface SecurityState {
-  /** `${event}:${mobile}` → times of the sends within the last day */
-  sends: Map<string, number[]>
-  /** `${event}:${mobile}` and `${event}:${mobile}:${client}` → times of the wrong codes within the last hour */
-  misses: Map<string, number[]>
-  /** client → times of its captcha requests within the last minute */
-  captchaAsks: Map<string, number[]>
-  /** client → the uuids of the captchas it holds, oldest first */
-  captchasOf: Map<string, string[]>
-  /** user id → wrong trade passwords in a row, and the end of the lock they caused */
-  payFails: Map<number, { fails: number; lockedUntil: number }>
-}
-
-export const newSecurityState = (): SecurityState => ({
-  sends: new Map(),
-  misses: new Map(),
-  captchaAsks: new Map(),
-  captchasOf: new Map(),
-  payFails: new Map(),
-})
-
-/** Sets `key` as the most recent entry of a map that keeps at most MAX_KEYS of them. */
-export function touch<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_KEYS): void {
-  map.delete(key)
-  map.set(key, value)
-  while (map.size > max) map.delete(map.keys().next().value!)
-}
 
 function recent(map: Map<string, number[]>, key: string, since: number): number[] {
   return (map.get(key) ?? []).filter((t) => t > since)

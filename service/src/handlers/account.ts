@@ -4,18 +4,8 @@ import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, Refusal, withMsg } from '../core/envelope.ts'
 import { captchaAnswer } from '../domain/pictures.ts'
 import { userRecord } from '../domain/shapes.ts'
-import {
-  allowCaptcha,
-  allowSend,
-  checkNotLocked,
-  claimCaptcha,
-  countMiss,
-  CODE_LOCKED_TEXT,
-  MISSES_PER_CODE,
-  TOO_MANY_TEXT,
-  touch,
-} from '../domain/security.ts'
-import { addUser, findUserByMobile, issueToken } from '../core/state.ts'
+import { allowCaptcha, allowSend, checkNotLocked, claimCaptcha, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, TOO_MANY_TEXT } from '../domain/security.ts'
+import { addUser, findUserByMobile, issueToken, touch } from '../core/state.ts'
 import { keepOnlyUpload, storeUpload, uploadName } from '../domain/uploads.ts'
 import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 import { isIdentityNumber, isMobile, isRealName } from '../../../src/api/contract/rules.ts'

@@ -1,73 +1,23 @@
 /** Blind boxes: the box with its possible contents, its order, its payment on every road, and the draw. */
-import { randomInt } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
+import { fixtures } from '../core/fixtures.ts'
+import { cents, collectibleImage, newOrderNo, type Box, type BoxOrder } from '../core/state.ts'
+import { DRAW_SECONDS, goodsOf, lapsed, settleBoxOrder } from '../domain/boxes.ts'
+import { alipayOrderText, sandboxPayment, wechatOrderText } from '../domain/orders.ts'
 import { spendBalance } from '../domain/tradePassword.ts'
-import { cents, collectibleImage, newOrderNo, type Box, type SandboxPayment, type State } from '../core/state.ts'
-import { grantCopy } from '../domain/grants.ts'
-import type { ServiceConfig } from '../core/config.ts'
-import { alipayOrderText, sandboxPayment, wechatOrderText } from './orders.ts'
 
-interface ContentsFixture {
-  /** seconds between the payment and the moment the draw's result can be read */
-  draw_seconds: number
-  description: string
-  boxes: Record<string, { sold: number; goods: { collection_id: number; chance: string; chance_tag: string }[] }>
-}
-
-const fixture = JSON.parse(readFileSync(fileURLToPath(new URL('../../fixtures/box_contents.json', import.meta.url)), 'utf8')) as ContentsFixture
-
-export const DRAW_SECONDS = fixture.draw_seconds
 const MAX_UNPAID = 20
-
-export interface BoxOrder {
-  order_no: string
-  user_id: number
-  box_id: number
-  /** price in cents */
-  pay_price: number
-  /** 0 unpaid, 1 paid */
-  state: 0 | 1
-  pay_type: string
-  created_at: number
-  paid_at: number
-  /** the collectible the box opened into, drawn at payment */
-  won: number | null
-}
-
-interface BoxState {
-  /** copies sold, by box id */
-  sold: Map<number, number>
-  orders: Map<string, BoxOrder>
-}
-
-/** The box orders and sales of one seeded state; a reset seeds them anew. */
-const boxStates = new WeakMap<State, BoxState>()
-
-function boxState(state: State): BoxState {
-  let s = boxStates.get(state)
-  if (!s) {
-    s = { sold: new Map(Object.entries(fixture.boxes).map(([id, b]) => [Number(id), b.sold])), orders: new Map() }
-    boxStates.set(state, s)
-  }
-  return s
-}
-
-/** An unpaid box order lapses the set time after it was made, as a collectible's order does. */
-const lapsed = (config: ServiceConfig, order: BoxOrder, now: number) => order.state === 0 && order.created_at + config.unpaidOrderSeconds <= now
 
 /** The user's own box order that may still be paid or read; a lapsed one is dropped and unknown from then on. */
 function ownBoxOrder(ctx: Ctx, userId: number, no: string): BoxOrder {
-  const { orders } = boxState(ctx.state)
+  const { orders } = ctx.state.boxSales
   const order = orders.get(no)
   if (order && lapsed(ctx.config, order, ctx.now)) orders.delete(no)
   else if (order?.user_id === userId) return order
   refuse('订单不存在')
 }
 
-const goodsOf = (box: Box) => fixture.boxes[String(box.id)]?.goods ?? []
 const boxImage = (box: Box) => `/demo/img/box/b${box.id}.svg`
 
 function boxById(ctx: Ctx, field: string): Box {
@@ -76,53 +26,6 @@ function boxById(ctx: Ctx, field: string): Box {
   if (!box) refuse('盲盒不存在')
   return box
 }
-
-/** Draws one of the box's works by their published chances. */
-function draw(box: Box): number | null {
-  const goods = goodsOf(box)
-  const weights = goods.map((g) => Math.max(0, Math.round(Number(g.chance) * 100)))
-  const total = weights.reduce((a, b) => a + b, 0)
-  if (!total) return null
-  let roll = randomInt(total)
-  for (let i = 0; i < goods.length; i++) {
-    roll -= weights[i]!
-    if (roll < 0) return goods[i]!.collection_id
-  }
-  return goods.at(-1)!.collection_id
-}
-
-/**
- * Marks a box order paid: the box sells one more copy, the draw is made and
- * the won work joins the buyer's holdings at once, so nothing is lost if the
- * buyer never asks for the result. The result is told only `DRAW_SECONDS`
- * later. Answers a refusal text when the order can no longer be settled.
- */
-export function settleBoxOrder(state: State, config: ServiceConfig, order: BoxOrder, payType: string, now: number): string | null {
-  if (order.state !== 0) return '订单已支付'
-  if (lapsed(config, order, now)) return '订单已失效，请重新下单'
-  const box = state.boxes.find((b) => b.id === order.box_id)
-  const buyer = state.users.get(order.user_id)
-  const bs = boxState(state)
-  const sold = bs.sold.get(order.box_id) ?? 0
-  if (!box || !buyer || sold >= box.stock) return '盲盒已售罄，订单已失效'
-  const won = draw(box)
-  const c = won === null ? undefined : state.collectibles.get(won)
-  if (!c) return '盲盒暂未配置藏品'
-  bs.sold.set(box.id, sold + 1)
-  Object.assign(order, { state: 1, pay_type: payType, paid_at: now, won: c.id })
-  grantCopy(state, config, buyer, c.id, now, 'box_blind', { mintedAt: now })
-  return null
-}
-
-/** Settles a sandbox payment of a box order (Alipay, WeChat Pay or the cashier). */
-export function settleBoxPayment(state: State, config: ServiceConfig, payment: SandboxPayment, now: number): string | null {
-  const order = boxState(state).orders.get(payment.order_no)
-  if (!order) return '支付单不存在'
-  return settleBoxOrder(state, config, order, payment.channel, now)
-}
-
-/** Whether a box payment was settled, for the cashier page. */
-export const boxOrderPaid = (state: State, orderNo: string): boolean => boxState(state).orders.get(orderNo)?.state === 1
 
 export const boxes: Handlers = {
   getBoxblindsDetail(ctx) {
@@ -137,17 +40,17 @@ export const boxes: Handlers = {
       image: boxImage(box),
       price: box.price,
       stock: box.stock,
-      market: boxState(ctx.state).sold.get(box.id) ?? 0,
+      market: ctx.state.boxSales.sold.get(box.id) ?? 0,
       goodsList,
       details_image: `/demo/img/master/box-${box.id}.svg`,
-      description: fixture.description,
+      description: fixtures.boxContents.description,
     }
   },
 
   payBox(ctx) {
     const user = ctx.verifiedUser()
     const box = boxById(ctx, 'blind_box_id')
-    const bs = boxState(ctx.state)
+    const bs = ctx.state.boxSales
     if ((bs.sold.get(box.id) ?? 0) >= box.stock) refuse('盲盒已售罄')
     if (!goodsOf(box).length) refuse('盲盒暂未配置藏品，请稍后再来')
     let unpaid = 0

@@ -1,140 +1,20 @@
 /**
  * Campaigns: collect-to-draw, invitation contests with their rankings and
- * rewards, and the daily sign-in streak. Their state lives beside the
- * service's state (one record per seeded state, so a reset starts afresh).
+ * rewards, and the daily sign-in streak, kept in the state's `campaigns`.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { seededRandom } from '../core/faults.ts'
+import { fixtures } from '../core/fixtures.ts'
+import { collectibleImage, displayName, type CampaignState, type InviteCampaign, type User } from '../core/state.ts'
+import { formatDay } from '../core/time.ts'
 import { grantCopy, grantQuantity } from '../domain/grants.ts'
-import { formatDay, formatTime, paged } from '../domain/shapes.ts'
+import { paged } from '../domain/shapes.ts'
 import { tierOf } from '../../../src/api/contract/campaigns.ts'
-import { collectibleImage, displayName, type State, type User } from '../core/state.ts'
 
 const DAY = 86400
 
-interface CollectFixture {
-  id: number
-  name: string
-  set: number[]
-  prize: number
-  stock: number
-  market: number
-  win_rate: number
-  extra: string
-  extra_rate: number
-  completed_by: string[]
-  description: string
-}
-
-interface InviteFixture {
-  id: number
-  title: string
-  state: 0 | 1 | 2
-  start_days_ago: number
-  end_days_ago: number
-  reward_config: { start1: number; end1: number; start2: number; end2: number; reward1: number }
-  prize: number
-  win_rate: number
-  /** the demo user's place in the ranking */
-  demo_rank: number
-}
-
-interface Fixture {
-  collect: CollectFixture[]
-  collectFiller: { count: number; prize: number; stock: number; description: string }
-  invite: InviteFixture[]
-  inviteRules: string
-  inviters: string[]
-  sign: { day1: number; times1: number; day2: number; times2: number; remark: string }
-  signStreaks: Record<string, number>
-}
-
-interface CollectCampaign extends CollectFixture {
-  /** users (by id) who have completed the set without having drawn yet */
-  ready: Set<number>
-}
-
-interface InviteCampaign extends InviteFixture {
-  startdate: string
-  enddate: string
-  /** user ids in rank order; 0 stands for an inviter without an account here */
-  ranking: { userId: number; name: string; avatar: string; invite_count: number }[]
-  /** user id → rewards or draws taken */
-  taken: Map<number, number>
-}
-
-interface CampaignState {
-  collect: CollectCampaign[]
-  invite: InviteCampaign[]
-  /** user id → the streak and the day ("yyyy-mm-dd") of the last check-in */
-  streaks: Map<number, { days: number; last: string }>
-  draws: number
-}
-
-const fixture = JSON.parse(readFileSync(fileURLToPath(new URL('../../fixtures/campaigns.json', import.meta.url)), 'utf8')) as Fixture
-const perState = new WeakMap<State, CampaignState>()
-
-function seed(state: State): CampaignState {
-  const now = state.seededAt
-  const userOf = (mobile: string) => {
-    const id = state.mobiles.get(mobile)
-    return id === undefined ? undefined : state.users.get(id)
-  }
-  const demo = userOf('13800138000')
-  const collect: CollectCampaign[] = fixture.collect.map((c) => ({
-    ...c,
-    ready: new Set(c.completed_by.map((m) => userOf(m)?.id).filter((id): id is number => id !== undefined)),
-  }))
-  const { count, prize, stock, description } = fixture.collectFiller
-  for (let i = 0; i < count; i++) {
-    const id = collect.length + 1
-    collect.push({
-      id,
-      name: `第 ${id} 期 · 集齐节气系列`,
-      set: [12 + (i % 6)],
-      prize,
-      stock: stock + (i % 5),
-      market: 3 * i + 1,
-      win_rate: 0.5,
-      extra: '',
-      extra_rate: 0,
-      completed_by: [],
-      description,
-      ready: new Set(),
-    })
-  }
-  const invite: InviteCampaign[] = fixture.invite.map((c) => {
-    const ranking = fixture.inviters.map((name, i) => ({ userId: 0, name, avatar: `/demo/img/avatar/inviter-${i + 1}.svg`, invite_count: 0 }))
-    if (demo) ranking.splice(c.demo_rank - 1, 0, { userId: demo.id, name: displayName(demo), avatar: demo.avatar, invite_count: 0 })
-    // the counts fall with the rank, so the order is the ranking's own
-    ranking.forEach((r, i) => (r.invite_count = Math.max(1, 60 - 4 * i - c.id)))
-    return {
-      ...c,
-      startdate: formatTime(now - c.start_days_ago * DAY).slice(0, 16),
-      enddate: formatTime(now - c.end_days_ago * DAY).slice(0, 16),
-      ranking,
-      taken: new Map(),
-    }
-  })
-  const streaks = new Map<number, { days: number; last: string }>()
-  for (const [mobile, days] of Object.entries(fixture.signStreaks)) {
-    const user = userOf(mobile)
-    if (user) streaks.set(user.id, { days, last: formatDay(now - DAY) })
-  }
-  return { collect, invite, streaks, draws: 0 }
-}
-
-function campaigns(ctx: Ctx): CampaignState {
-  let s = perState.get(ctx.state)
-  if (!s) {
-    s = seed(ctx.state)
-    perState.set(ctx.state, s)
-  }
-  return s
-}
+const fixture = fixtures.campaigns
 
 /** The same run of draws for the same seed, so tests can be repeated. */
 function roll(ctx: Ctx, s: CampaignState, campaignId: number, user: User): [number, number] {
@@ -166,7 +46,7 @@ function inviteRow(c: InviteCampaign) {
 
 function inviteById(ctx: Ctx): InviteCampaign {
   const id = ctx.int('id', 0)
-  const c = campaigns(ctx).invite.find((x) => x.id === id)
+  const c = ctx.state.campaigns.invite.find((x) => x.id === id)
   if (!c) refuse('活动不存在')
   return c
 }
@@ -185,7 +65,7 @@ function streakOf(s: CampaignState, user: User, now: number): { days: number; to
 
 export const campaignHandlers: Handlers = {
   getCategoryList(ctx) {
-    const s = campaigns(ctx)
+    const s = ctx.state.campaigns
     const viewer = ctx.viewer
     const list = paged(ctx, s.collect, 20)
     return {
@@ -203,7 +83,7 @@ export const campaignHandlers: Handlers = {
 
   drawPrize(ctx) {
     const user = ctx.user()
-    const s = campaigns(ctx)
+    const s = ctx.state.campaigns
     const id = ctx.int('id', 0)
     const c = s.collect.find((x) => x.id === id)
     if (!c) refuse('活动不存在')
@@ -221,13 +101,17 @@ export const campaignHandlers: Handlers = {
   },
 
   getInviteActivityList(ctx) {
-    const list = paged(ctx, campaigns(ctx).invite, 20)
+    const list = paged(ctx, ctx.state.campaigns.invite, 20)
     return { ...list, data: list.data.map(inviteRow) }
   },
 
   getRankingList(ctx) {
     ctx.user()
-    return inviteById(ctx).ranking.map((r) => ({ p_users: { avatar: r.avatar, nickname: r.name }, invite_count: r.invite_count }))
+    // a ranked user of this service shows as they are now
+    return inviteById(ctx).ranking.map((r) => {
+      const user = r.userId ? ctx.state.users.get(r.userId) : undefined
+      return { p_users: user ? { avatar: user.avatar, nickname: displayName(user) } : { avatar: r.avatar, nickname: r.name }, invite_count: r.invite_count }
+    })
   },
 
   getUserRanking(ctx) {
@@ -242,7 +126,7 @@ export const campaignHandlers: Handlers = {
 
   inviteDrawPrize(ctx) {
     const user = ctx.user()
-    const s = campaigns(ctx)
+    const s = ctx.state.campaigns
     const c = inviteById(ctx)
     const type = ctx.int('type', 0)
     if (type !== 1 && type !== 2) refuse('领取类型错误')
@@ -273,13 +157,13 @@ export const campaignHandlers: Handlers = {
 
   getSuccessions(ctx) {
     const user = ctx.user()
-    const { days, today } = streakOf(campaigns(ctx), user, ctx.now)
+    const { days, today } = streakOf(ctx.state.campaigns, user, ctx.now)
     return { singin: days, today: today ? 1 : 0 }
   },
 
   dosign(ctx) {
     const user = ctx.user()
-    const s = campaigns(ctx)
+    const s = ctx.state.campaigns
     const { days, today } = streakOf(s, user, ctx.now)
     if (today) refuse('今日已签到')
     const next = days + 1

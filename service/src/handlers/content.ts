@@ -1,7 +1,8 @@
 /** Documents, notices and the market categories. */
 import type { Handlers } from '../core/context.ts'
 import { refuse } from '../core/envelope.ts'
-import { formatTime, paged, saleRow } from '../domain/shapes.ts'
+import { paged, saleRow } from '../domain/shapes.ts'
+import { formatTime } from '../core/time.ts'
 
 export const content: Handlers = {
   getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,

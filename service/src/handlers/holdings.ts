@@ -1,7 +1,8 @@
 /** The user's holdings: list, detail, poster and avatar material, transfers. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { formatTime, holdingRecord, holdingRow, paged } from '../domain/shapes.ts'
+import { holdingRecord, holdingRow, paged } from '../domain/shapes.ts'
+import { formatTime } from '../core/time.ts'
 import { displayName, findUserByLink, findUserByMobile, md5, randomHex, type Holding, type User } from '../core/state.ts'
 import { checkTradePassword } from '../domain/tradePassword.ts'
 

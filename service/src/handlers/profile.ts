@@ -1,69 +1,18 @@
-/**
- * The delivery address, the rights texts and airdrops. Addresses and
- * airdrops live beside the shared state, keyed by it, so a reset (a new
- * state) starts them afresh.
- */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+/** The delivery address, the rights texts and airdrops. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { collectibleImage, findUserByMobile, type State, type User } from '../core/state.ts'
+import { fixtures } from '../core/fixtures.ts'
+import { ADDRESS_FIELDS, collectibleImage, type AddressField, type User } from '../core/state.ts'
 import { grantCopy } from '../domain/grants.ts'
 import { isMobile } from '../../../src/api/contract/rules.ts'
 
-const ADDRESS_FIELDS = ['username', 'mobile', 'province', 'city', 'area', 'address'] as const
-type AddressField = (typeof ADDRESS_FIELDS)[number]
-
-interface StoredAddress {
-  id: number
-  user_id: number
-  fields: Record<AddressField, string>
-  updatetime: number
-}
-
-interface Airdrop {
-  id: number
-  user_id: number
-  collection_id: number
-  expires_at: number
-  claimed: boolean
-}
-
-interface AirdropFixture {
-  rights: { title: string; content: string }[]
-  airdrops: { mobile: string; collection_id: number; seconds_left: number }[]
-}
-
-const fixture = JSON.parse(readFileSync(fileURLToPath(new URL('../../fixtures/airdrops.json', import.meta.url)), 'utf8')) as AirdropFixture
-
-interface ProfileState {
-  addresses: Map<number, StoredAddress>
-  airdrops: Airdrop[]
-}
-const byState = new WeakMap<State, ProfileState>()
-
-function profileState(state: State): ProfileState {
-  let own = byState.get(state)
-  if (!own) {
-    own = { addresses: new Map(), airdrops: [] }
-    let id = 1
-    for (const a of fixture.airdrops) {
-      const user = findUserByMobile(state, a.mobile)
-      if (!user || !state.collectibles.has(a.collection_id)) continue
-      own.airdrops.push({ id: id++, user_id: user.id, collection_id: a.collection_id, expires_at: state.seededAt + a.seconds_left, claimed: false })
-    }
-    byState.set(state, own)
-  }
-  return own
-}
-
-const waiting = (ctx: Ctx, user: User) => profileState(ctx.state).airdrops.filter((a) => a.user_id === user.id && !a.claimed && a.expires_at > ctx.now)
+const waiting = (ctx: Ctx, user: User) => ctx.state.airdrops.filter((a) => a.user_id === user.id && !a.claimed && a.expires_at > ctx.now)
 
 export const profile: Handlers = {
   /** A user without a stored address gets an empty record. */
   findDddress(ctx) {
     const user = ctx.user()
-    const stored = profileState(ctx.state).addresses.get(user.id)
+    const stored = ctx.state.addresses.get(user.id)
     if (!stored) return { username: '', mobile: '', province: '', city: '', area: '', address: '' }
     return { id: stored.id, ...stored.fields }
   },
@@ -80,15 +29,14 @@ export const profile: Handlers = {
     if ([fields.province, fields.city, fields.area].some((v) => [...v].length > 20)) refuse('地区无效')
     if (!fields.address) refuse('请选择或输入详细地址')
     if ([...fields.address].length > 120) refuse('详细地址不能超过120个字符')
-    const own = profileState(ctx.state)
-    const id = own.addresses.get(user.id)?.id ?? user.id
-    own.addresses.set(user.id, { id, user_id: user.id, fields, updatetime: ctx.now })
+    const id = ctx.state.addresses.get(user.id)?.id ?? user.id
+    ctx.state.addresses.set(user.id, { id, user_id: user.id, fields, updatetime: ctx.now })
     return withMsg(null, '保存成功')
   },
 
   getAir_drop(ctx) {
     const user = ctx.user()
-    return { air_drop: fixture.rights, user: waiting(ctx, user).length }
+    return { air_drop: fixtures.airdrops.rights, user: waiting(ctx, user).length }
   },
 
   getmy_air_drop(ctx) {
@@ -109,7 +57,7 @@ export const profile: Handlers = {
   getdraw_air_drop(ctx) {
     const user = ctx.user()
     const id = ctx.int('id', 0)
-    const drop = profileState(ctx.state).airdrops.find((a) => a.id === id && a.user_id === user.id)
+    const drop = ctx.state.airdrops.find((a) => a.id === id && a.user_id === user.id)
     if (!drop) refuse('空投不存在')
     if (drop.claimed) refuse('该空投已领取')
     if (drop.expires_at <= ctx.now) refuse('该空投已过期')

@@ -1,72 +1,20 @@
 /**
  * The friend-invitation promotion: the prize boxes on show, the invited
  * friends counted against reward steps, and blind-box openings drawn with a
- * one-time token. Its per-user records live beside the state (one record per
- * seeded state, so a reset starts afresh).
+ * one-time token. Its per-user records are the state's `promotion`.
  */
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { seededRandom } from '../core/faults.ts'
+import { fixtures } from '../core/fixtures.ts'
+import { collectibleImage, displayName, findUserByMobile, type Member, type User } from '../core/state.ts'
 import { grantCopy } from '../domain/grants.ts'
-import { collectibleImage, displayName, findUserByMobile, type State, type User } from '../core/state.ts'
 
-interface FriendFixture {
-  mobile: string
-  nickname?: string
-  avatar?: string
-}
-
-interface Fixture {
-  boxes: { collection_id: number; level_text: string }[]
-  steps: { num: number; award: string; limit: string }[]
-  rule: string
-  users: Record<string, { box_num: number; claimed: number[]; friends: FriendFixture[] }>
-  avatar_rules: { get_avatar_rule: string; give_avatar_rule: string }
-}
-
-interface Member {
-  box_num: number
-  /** step numbers whose reward was claimed */
-  claimed: Set<number>
-  friends: FriendFixture[]
-  /** the one token the next draw must send; replaced by every load of the promotion */
-  token: string | undefined
-}
-
-interface PromotionState {
-  members: Map<number, Member>
-  draws: number
-}
-
-const fixture = JSON.parse(readFileSync(fileURLToPath(new URL('../../fixtures/promotion.json', import.meta.url)), 'utf8')) as Fixture
-const perState = new WeakMap<State, PromotionState>()
-
-/** Called while the state is seeded: the avatar rules join the promotion's rules config. */
-export function seedPromotion(state: State): void {
-  const rules = state.content.rules
-  rules.marketing = { ...rules.marketing, ...fixture.avatar_rules }
-  const members = new Map<number, Member>()
-  for (const [mobile, m] of Object.entries(fixture.users)) {
-    const user = findUserByMobile(state, mobile)
-    if (user) members.set(user.id, { box_num: m.box_num, claimed: new Set(m.claimed), friends: m.friends, token: undefined })
-  }
-  perState.set(state, { members, draws: 0 })
-}
-
-function promotion(ctx: Ctx): PromotionState {
-  let s = perState.get(ctx.state)
-  if (!s) {
-    s = { members: new Map(), draws: 0 }
-    perState.set(ctx.state, s)
-  }
-  return s
-}
+const fixture = fixtures.promotion
 
 function memberOf(ctx: Ctx, user: User): Member {
-  const s = promotion(ctx)
+  const s = ctx.state.promotion
   let m = s.members.get(user.id)
   if (!m) {
     m = { box_num: 0, claimed: new Set(), friends: [], token: undefined }
@@ -105,7 +53,7 @@ export const promotionHandlers: Handlers = {
     if (m.box_num <= 0) refuse('您的拆盲盒次数不足，快去邀请好友吧')
     m.token = undefined
     m.box_num--
-    const s = promotion(ctx)
+    const s = ctx.state.promotion
     const dice = seededRandom(ctx.config.faults.seed * 104729 + user.id * 31 + s.draws++)
     const box = fixture.boxes[Math.floor(dice() * fixture.boxes.length)] ?? fixture.boxes[0]!
     const won = grantCopy(ctx.state, ctx.config, user, box.collection_id, ctx.now, 'box_blind')

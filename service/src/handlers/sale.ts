@@ -1,17 +1,12 @@
 /** The primary market: home lists, calendar, reminders, boxes, detail. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { formatDay, paged, saleRow } from '../domain/shapes.ts'
 import { saleStatus, type Collectible } from '../core/state.ts'
+import { formatDay } from '../core/time.ts'
+import { collectibleById } from '../domain/sale.ts'
+import { paged, saleRow } from '../domain/shapes.ts'
 
 const DAY = 86400
-
-export function collectibleById(ctx: Ctx, field = 'id'): Collectible {
-  const id = ctx.int(field, 0)
-  const c = id ? ctx.state.collectibles.get(id) : undefined
-  if (!c) refuse('藏品不存在')
-  return c
-}
 
 /** Sales on the home tab: upcoming first (soonest first), then on sale, then sold out. */
 function saleList(ctx: Ctx): Collectible[] {

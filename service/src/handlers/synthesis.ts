@@ -1,134 +1,22 @@
 /**
  * Collection synthesis (a recipe of material holdings makes one collectible)
  * and avatar synthesis (pieces of three rarities make one collectible, once
- * per user). Materials are ordinary holdings; avatar pieces are kept beside
- * the state, one record per seeded state, so a reset starts afresh.
+ * per user). Materials are ordinary holdings; past syntheses and avatar
+ * pieces are the state's `synthesis`.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
+import { fixtures, type RecipeFixture } from '../core/fixtures.ts'
+import { collectibleImage, type Holding, type User } from '../core/state.ts'
 import { grantCopy, grantQuantity } from '../domain/grants.ts'
 import { paged } from '../domain/shapes.ts'
-import { collectibleImage, displayName, findUserByMobile, md5, type Holding, type State, type User } from '../core/state.ts'
 
-const DAY = 86400
-
-interface RecipeFixture {
-  id: number
-  /** the collectible the recipe makes */
-  result: number
-  /** collectibles needed, one of each */
-  materials: number[]
-  /** extra reward handed out with every synthesis of this recipe */
-  extra?: string
-  keywords: string
-}
-
-interface Fixture {
-  collectibles: { id: number; title: string; price: string; issue: number }[]
-  materials: { mobile: string; link_md5: string; collection_id: number; title: string; no: string; acquired_days_ago: number }[]
-  recipes: RecipeFixture[]
-  records: { mobile: string; collection_id: number; days_ago: number }[]
-  avatar: {
-    collection_id: number
-    total: number
-    market: number
-    /** pieces of rarity 1, 2, 3 the recipe takes */
-    levels: [number, number, number]
-    remark: string
-    /** mobile → pieces held of rarity 1, 2, 3 */
-    pieces: Record<string, [number, number, number]>
-  }
-}
-
-interface Piece {
-  id: number
-  owner_id: number
-  level: 1 | 2 | 3
-  image: string
-}
-
-interface SynthesisState {
-  records: { user_id: number; collection_id: number; createtime: number }[]
-  pieces: Piece[]
-  nextPieceId: number
-  /** avatar copies handed out so far */
-  avatarMarket: number
-  /** users who have made their one avatar synthesis */
-  avatarDone: Set<number>
-}
-
-const fixture = JSON.parse(readFileSync(fileURLToPath(new URL('../../fixtures/synthesis.json', import.meta.url)), 'utf8')) as Fixture
-const perState = new WeakMap<State, SynthesisState>()
-
-/**
- * Called while the state is seeded: the collectibles only synthesis makes,
- * the demo user's material holdings, past syntheses and avatar pieces.
- */
-export function seedSynthesis(state: State, now: number): void {
-  for (const c of fixture.collectibles) {
-    if (state.collectibles.has(c.id)) continue
-    state.collectibles.set(c.id, { id: c.id, title: c.title, price: c.price, issue: c.issue })
-    state.serials.set(c.id, 1)
-  }
-  const avatarId = fixture.avatar.collection_id
-  state.serials.set(avatarId, fixture.avatar.market + 1)
-  for (const m of fixture.materials) {
-    const user = findUserByMobile(state, m.mobile)
-    if (!user) continue
-    const acquired = now - m.acquired_days_ago * DAY
-    state.holdings.push({
-      link_md5: m.link_md5,
-      owner_id: user.id,
-      type: 'market',
-      collection_id: m.collection_id,
-      title: m.title,
-      image: collectibleImage(m.collection_id),
-      quantity: 0,
-      no: m.no,
-      acquired_at: acquired,
-      give_from: acquired,
-      collection_log: [
-        { owner: 'Varnelo 数字文化', updatetime: acquired - 30 * DAY, hash_no: '0x' + md5('mint-' + m.link_md5) },
-        { owner: displayName(user), updatetime: acquired, hash_no: '0x' + md5('own-' + m.link_md5) },
-      ],
-    })
-  }
-  const s: SynthesisState = { records: [], pieces: [], nextPieceId: 1, avatarMarket: fixture.avatar.market, avatarDone: new Set() }
-  for (const r of fixture.records) {
-    const user = findUserByMobile(state, r.mobile)
-    if (user) s.records.push({ user_id: user.id, collection_id: r.collection_id, createtime: now - r.days_ago * DAY })
-  }
-  for (const [mobile, counts] of Object.entries(fixture.avatar.pieces)) {
-    const user = findUserByMobile(state, mobile)
-    if (!user) continue
-    counts.forEach((count, i) => {
-      for (let n = 0; n < count; n++) addPiece(s, user, (i + 1) as 1 | 2 | 3)
-    })
-  }
-  perState.set(state, s)
-}
-
-function addPiece(s: SynthesisState, user: User, level: 1 | 2 | 3): void {
-  const id = s.nextPieceId++
-  s.pieces.push({ id, owner_id: user.id, level, image: `/demo/img/avatar/piece-${level}-${id}.svg` })
-}
-
-function synthesis(ctx: Ctx): SynthesisState {
-  let s = perState.get(ctx.state)
-  if (!s) {
-    // a state seeded without this module's seed: start empty rather than fail
-    s = { records: [], pieces: [], nextPieceId: 1, avatarMarket: fixture.avatar.market, avatarDone: new Set() }
-    perState.set(ctx.state, s)
-  }
-  return s
-}
+const fixture = fixtures.synthesis
 
 /** How many pieces of each rarity `user` holds. */
 export function pieceCounts(ctx: Ctx, user: User): [number, number, number] {
   const counts: [number, number, number] = [0, 0, 0]
-  for (const p of synthesis(ctx).pieces) if (p.owner_id === user.id) counts[p.level - 1] = (counts[p.level - 1] ?? 0) + 1
+  for (const p of ctx.state.synthesis.pieces) if (p.owner_id === user.id) counts[p.level - 1] = (counts[p.level - 1] ?? 0) + 1
   return counts
 }
 
@@ -185,13 +73,13 @@ export const synthesisHandlers: Handlers = {
     const made = grantCopy(ctx.state, ctx.config, user, recipe.result, ctx.now)
     if (!made) refuse('合成藏品不存在')
     if (recipe.extra) grantQuantity(ctx.state, user, 'before_buy', '提前购徽章', '/demo/img/card/before-buy.svg', 1, ctx.now)
-    synthesis(ctx).records.unshift({ user_id: user.id, collection_id: recipe.result, createtime: ctx.now })
+    ctx.state.synthesis.records.unshift({ user_id: user.id, collection_id: recipe.result, createtime: ctx.now })
     return withMsg({ collectionInfo: pictureOf(ctx, recipe.result), extraReward: recipe.extra ? { prize: recipe.extra } : null }, '合成成功')
   },
 
   getMergeCollectionLog(ctx) {
     const user = ctx.user()
-    const rows = synthesis(ctx).records.filter((r) => r.user_id === user.id)
+    const rows = ctx.state.synthesis.records.filter((r) => r.user_id === user.id)
     const list = paged(ctx, rows, 20)
     return { ...list, data: list.data.map((r) => ({ ...pictureOf(ctx, r.collection_id), createtime: r.createtime })) }
   },
@@ -206,7 +94,7 @@ export const synthesisHandlers: Handlers = {
         ...pictureOf(ctx, a.collection_id),
         stock: ctx.state.collectibles.get(a.collection_id)?.issue ?? a.total,
         total: a.total,
-        market: synthesis(ctx).avatarMarket,
+        market: ctx.state.synthesis.avatarMarket,
         level1,
         level2,
         level3,
@@ -223,14 +111,12 @@ export const synthesisHandlers: Handlers = {
     const user = ctx.user()
     const level = ctx.int('type', 0)
     if (level < 1 || level > 3) refuse('头像类型错误')
-    return synthesis(ctx)
-      .pieces.filter((p) => p.owner_id === user.id && p.level === level)
-      .map((p) => ({ id: p.id, image: p.image }))
+    return ctx.state.synthesis.pieces.filter((p) => p.owner_id === user.id && p.level === level).map((p) => ({ id: p.id, image: p.image }))
   },
 
   mergeAvatar(ctx) {
     const user = ctx.user()
-    const s = synthesis(ctx)
+    const s = ctx.state.synthesis
     const a = fixture.avatar
     // every check and the consumption in one step, so parallel requests synthesise once
     if (s.avatarDone.has(user.id)) refuse('每位用户只限合成1次')

@@ -6,102 +6,20 @@
  * Money moves in one synchronous step after its checks (no await between
  * them), so parallel requests cannot move it twice.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Handlers } from '../core/context.ts'
-import { refuse, withMsg, type Envelope } from '../core/envelope.ts'
-import { formatTime, paged } from '../domain/shapes.ts'
-import { md5, randomHex, yuan, type State, type User } from '../core/state.ts'
+import { refuse, withMsg } from '../core/envelope.ts'
+import { fixtures } from '../core/fixtures.ts'
+import { md5, randomHex, yuan } from '../core/state.ts'
+import { formatTime } from '../core/time.ts'
+import { alipayOrderText } from '../domain/orders.ts'
+import { paged } from '../domain/shapes.ts'
 import { spendBalance } from '../domain/tradePassword.ts'
-import { alipayOrderText } from './orders.ts'
+import { keep, payoutOf } from '../domain/wallet.ts'
 import { isRealName } from '../../../src/api/contract/rules.ts'
-import { isAlipayAccount, type WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
+import { isAlipayAccount } from '../../../src/api/contract/wallet.ts'
 
-interface WalletFixture {
-  recharge_rule: string
-  withdrawal_rule: string
-  /** mobile → the payout accounts bound from the start */
-  payout: Record<string, WithdrawalConfig>
-}
-
-interface Recharge {
-  ref: string
-  user_id: number
-  /** cents */
-  amount: number
-  settled: boolean
-}
-
-export interface Withdrawal {
-  id: number
-  user_id: number
-  /** cents, taken from the balance and held until the operators pay it out */
-  amount: number
-  channel: 'alipay' | 'wechat'
-  account: string
-  status: 'pending'
-  created_at: number
-}
-
-interface WalletBook {
-  rules: { recharge: string; withdrawal: string }
-  /** user id → payout accounts */
-  payout: Map<number, WithdrawalConfig & { alipay_name: string }>
-  /** sandbox order reference → the recharge it pays */
-  recharges: Map<string, Recharge>
-  withdrawals: Withdrawal[]
-  nextWithdrawalId: number
-  /** one-time WeChat authorisation codes the sandbox handed out → when each expires */
-  wechatCodes: Map<string, number>
-}
-
-/** how long a WeChat authorisation code may be used, in seconds */
-export const WECHAT_CODE_SECONDS = 300
 /** the largest single recharge or withdrawal, in cents */
 const MAX_AMOUNT = 100_000_000
-/** how many unsettled recharges and unused codes are kept (the oldest go first) */
-const MAX_KEPT = 5000
-
-const fixturePath = fileURLToPath(new URL('../../fixtures/wallet.json', import.meta.url))
-let fixture: WalletFixture | undefined
-const readWalletFixture = (): WalletFixture => (fixture ??= JSON.parse(readFileSync(fixturePath, 'utf8')) as WalletFixture)
-
-// Kept beside the state rather than in it, so a reset (a new State) starts a fresh book.
-const books = new WeakMap<State, WalletBook>()
-
-function bookOf(state: State): WalletBook {
-  let book = books.get(state)
-  if (book) return book
-  const f = readWalletFixture()
-  book = {
-    rules: { recharge: f.recharge_rule, withdrawal: f.withdrawal_rule },
-    payout: new Map(),
-    recharges: new Map(),
-    withdrawals: [],
-    nextWithdrawalId: 1,
-    wechatCodes: new Map(),
-  }
-  for (const [mobile, accounts] of Object.entries(f.payout)) {
-    const id = state.mobiles.get(mobile)
-    if (id !== undefined) book.payout.set(id, { alipay: accounts.alipay, wechat: accounts.wechat, alipay_name: '' })
-  }
-  books.set(state, book)
-  return book
-}
-
-function payoutOf(book: WalletBook, user: User) {
-  let p = book.payout.get(user.id)
-  if (!p) {
-    p = { alipay: '', wechat: '', alipay_name: '' }
-    book.payout.set(user.id, p)
-  }
-  return p
-}
-
-function keep<V>(map: Map<string, V>, key: string, value: V) {
-  map.set(key, value)
-  if (map.size > MAX_KEPT) map.delete(map.keys().next().value!)
-}
 
 export const AMOUNT_TEXT = '请输入正确的金额（大于0，最多两位小数）'
 
@@ -118,41 +36,6 @@ export function amountCents(text: string): number {
   if (value > MAX_AMOUNT) refuse('单笔金额过大')
   return value
 }
-
-function addRow(state: State, user: User, memo: string, memoText: string, amount: number, now: number) {
-  state.statement.unshift({ id: state.nextRowId++, user_id: user.id, memo, memo_text: memoText, money: amount, createtime: now })
-}
-
-/**
- * Settles the sandbox payment `ref` when it pays a recharge: the balance
- * rises by the amount once, and a second settle is refused. Answers
- * undefined when `ref` is not a recharge.
- */
-export function settleRecharge(state: State, ref: string, now: number): Envelope | undefined {
-  const recharge = bookOf(state).recharges.get(ref)
-  if (!recharge) return undefined
-  const user = state.users.get(recharge.user_id)
-  if (recharge.settled || !user) return { code: 0, msg: '该支付单已处理', data: null }
-  recharge.settled = true
-  user.money += recharge.amount
-  addRow(state, user, 'recharge', '余额充值', recharge.amount, now)
-  return { code: 1, msg: '支付成功', data: { out_trade_no: ref, pay_status: 1 } }
-}
-
-/** A one-time code the WeChat authorisation sandbox hands to the app. */
-export function issueWechatCode(state: State, now: number): string {
-  const codes = bookOf(state).wechatCodes
-  for (const [code, expires] of codes) {
-    if (expires > now) break
-    codes.delete(code)
-  }
-  const code = 'wxsbx' + randomHex(12)
-  keep(codes, code, now + WECHAT_CODE_SECONDS)
-  return code
-}
-
-/** The withdrawals waiting for review (newest last). */
-export const withdrawalsOf = (state: State): readonly Withdrawal[] => bookOf(state).withdrawals
 
 export const wallet: Handlers = {
   getwallet: (ctx) => ({ money: yuan(ctx.user().money) }),
@@ -171,11 +54,11 @@ export const wallet: Handlers = {
     }
   },
 
-  getrechargeRule: (ctx) => ({ content: bookOf(ctx.state).rules.recharge }),
-  getwalletrule: (ctx) => ({ rule: bookOf(ctx.state).rules.withdrawal }),
+  getrechargeRule: () => ({ content: fixtures.wallet.recharge_rule }),
+  getwalletrule: () => ({ rule: fixtures.wallet.withdrawal_rule }),
 
   getwithdrawalConfig(ctx) {
-    const p = payoutOf(bookOf(ctx.state), ctx.user())
+    const p = payoutOf(ctx.state, ctx.user())
     return { alipay: p.alipay, wechat: p.wechat }
   },
 
@@ -186,7 +69,7 @@ export const wallet: Handlers = {
     if (!ctx.config.demoMode || ctx.str('pay_type') !== 'alipay') refuse('暂不支持该支付方式')
     const amount = amountCents(ctx.str('money'))
     const ref = `RCG${ctx.now}${randomHex(4).toUpperCase()}`
-    keep(bookOf(ctx.state).recharges, ref, { ref, user_id: user.id, amount, settled: false })
+    keep(ctx.state.wallet.recharges, ref, { ref, user_id: user.id, amount, settled: false })
     return alipayOrderText(ctx, { ref, amount }, '余额充值')
   },
 
@@ -196,11 +79,11 @@ export const wallet: Handlers = {
    */
   applyWallet(ctx) {
     const user = ctx.verifiedUser()
-    const book = bookOf(ctx.state)
+    const book = ctx.state.wallet
     const type = ctx.str('withdrawal_type')
     if (type !== 'alipay' && type !== 'wechat') refuse('暂不支持该提现方式')
     const amount = amountCents(ctx.str('money'))
-    const p = payoutOf(book, user)
+    const p = payoutOf(ctx.state, user)
     // The app asks for "alipay" even when only WeChat is bound: pay to what is bound.
     const channel = p[type] ? type : p.alipay ? 'alipay' : p.wechat ? 'wechat' : null
     if (!channel) refuse('请先绑定提现微信/支付宝')
@@ -220,7 +103,7 @@ export const wallet: Handlers = {
     if (!isAlipayAccount(account)) refuse('支付宝账号格式错误')
     if (!isRealName(name)) refuse('姓名格式错误')
     if (name !== user.real_name) refuse('姓名与实名认证信息不一致')
-    const p = payoutOf(bookOf(ctx.state), user)
+    const p = payoutOf(ctx.state, user)
     p.alipay = account
     p.alipay_name = name
     return withMsg(null, '绑定成功')
@@ -232,12 +115,12 @@ export const wallet: Handlers = {
     const user = ctx.verifiedUser()
     if (ctx.str('platform') !== 'wechat') refuse('暂不支持该平台')
     const code = ctx.need('code', '缺少授权码')
-    const codes = bookOf(ctx.state).wechatCodes
+    const codes = ctx.state.wallet.wechatCodes
     const expires = codes.get(code)
     // used up at the first try, right or not in time
     codes.delete(code)
     if (expires === undefined || expires <= ctx.now) refuse('微信授权已失效，请重新授权')
-    payoutOf(bookOf(ctx.state), user).wechat = 'wx_' + md5(`${user.id}-${code}`).slice(0, 16)
+    payoutOf(ctx.state, user).wechat = 'wx_' + md5(`${user.id}-${code}`).slice(0, 16)
     return withMsg(null, '微信绑定成功')
   },
 }

@@ -1,0 +1,65 @@
+/**
+ * The wallet's records: payout accounts, recharges waiting for their
+ * sandbox payment, withdrawals held for review and WeChat authorisation
+ * codes. Money moves in one synchronous step after its checks (no await
+ * between them), so parallel requests cannot move it twice.
+ */
+import type { Envelope } from '../core/envelope.ts'
+import { randomHex, type State, type User, type Withdrawal } from '../core/state.ts'
+
+/** how long a WeChat authorisation code may be used, in seconds */
+export const WECHAT_CODE_SECONDS = 300
+/** how many unsettled recharges and unused codes are kept (the oldest go first) */
+const MAX_KEPT = 5000
+
+/** The user's payout accounts, empty ones made on first ask. */
+export function payoutOf(state: State, user: User) {
+  let p = state.wallet.payout.get(user.id)
+  if (!p) {
+    p = { alipay: '', wechat: '', alipay_name: '' }
+    state.wallet.payout.set(user.id, p)
+  }
+  return p
+}
+
+/** Keeps `value` under `key` in a map of at most MAX_KEPT entries, the oldest going first. */
+export function keep<V>(map: Map<string, V>, key: string, value: V) {
+  map.set(key, value)
+  if (map.size > MAX_KEPT) map.delete(map.keys().next().value!)
+}
+
+/** Writes a movement of the user's balance at the top of the statement. */
+export function addRow(state: State, user: User, memo: string, memoText: string, amount: number, now: number) {
+  state.statement.unshift({ id: state.nextRowId++, user_id: user.id, memo, memo_text: memoText, money: amount, createtime: now })
+}
+
+/**
+ * Settles the sandbox payment `ref` when it pays a recharge: the balance
+ * rises by the amount once, and a second settle is refused. Answers
+ * undefined when `ref` is not a recharge.
+ */
+export function settleRecharge(state: State, ref: string, now: number): Envelope | undefined {
+  const recharge = state.wallet.recharges.get(ref)
+  if (!recharge) return undefined
+  const user = state.users.get(recharge.user_id)
+  if (recharge.settled || !user) return { code: 0, msg: '该支付单已处理', data: null }
+  recharge.settled = true
+  user.money += recharge.amount
+  addRow(state, user, 'recharge', '余额充值', recharge.amount, now)
+  return { code: 1, msg: '支付成功', data: { out_trade_no: ref, pay_status: 1 } }
+}
+
+/** A one-time code the WeChat authorisation sandbox hands to the app. */
+export function issueWechatCode(state: State, now: number): string {
+  const codes = state.wallet.wechatCodes
+  for (const [code, expires] of codes) {
+    if (expires > now) break
+    codes.delete(code)
+  }
+  const code = 'wxsbx' + randomHex(12)
+  keep(codes, code, now + WECHAT_CODE_SECONDS)
+  return code
+}
+
+/** The withdrawals waiting for review (newest last). */
+export const withdrawalsOf = (state: State): readonly Withdrawal[] => state.wallet.withdrawals
