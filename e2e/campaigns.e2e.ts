@@ -74,10 +74,11 @@ describe('campaigns', () => {
     await expect.poll(digits).toBe('006')
     await visible(page, 'sign-button').tap()
     await expect.poll(() => visible(page, 'sign-button').textContent()).toBe('已签到')
-    expect(await digits()).toBe('007')
+    // the new streak arrives with the reload that follows the check-in
+    await expect.poll(digits).toBe('007')
     await page.reload()
     await expect.poll(() => visible(page, 'sign-button').textContent()).toBe('已签到')
-    expect(await digits()).toBe('007')
+    await expect.poll(digits).toBe('007')
   })
 
   it('daily sign-in: 马上签到 waits while the first streak is held back, then checks in once', async () => {

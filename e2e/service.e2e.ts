@@ -5,9 +5,9 @@ describe('the demo service serves the client', () => {
   const b = useBrowser()
   beforeEach(resetService)
 
-  it('loads the app at / with the title Varnelo', async () => {
+  it('loads the app at / with the title of its first screen and Varnelo', async () => {
     await b.page.goto(`${baseUrl()}/`)
-    await expect.poll(() => b.page.title(), { timeout: 10_000 }).toBe('Varnelo')
+    await expect.poll(() => b.page.title(), { timeout: 10_000 }).toBe('首页 - Varnelo')
   })
 
   it('answers operations over real HTTP and signs in through the dev inbox', async () => {
