@@ -44,6 +44,7 @@ function seedNotice(state: State, userId: number, n: NonNullable<UserFixture['no
   })
 }
 
+/** The state as the fixtures describe it, every time placed relative to `now`. */
 export function seedState(config: ServiceConfig, now: number): State {
   const content = readFixture<Content>('content.json')
   const collectibles = new Map<number, Collectible>()
