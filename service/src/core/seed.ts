@@ -64,6 +64,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     users: new Map(),
     mobiles: new Map(),
     links: new Map(),
+    idNumbers: new Map(),
     nextUserId: 1,
     tokens: new Map(),
     userTokens: new Map(),
@@ -119,6 +120,7 @@ export function seedState(config: ServiceConfig, now: number): State {
       creation_right: !!f.creation_right,
     })
     state.links.set(linkKey(user.user_md5_link), user.id)
+    if (user.id_number) state.idNumbers.set(user.id_number, user.id)
     for (const h of f.holdings ?? []) {
       const acquired = now - h.acquired_days_ago * DAY - 3600
       state.holdings.push({

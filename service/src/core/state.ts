@@ -329,6 +329,8 @@ export interface State {
   mobiles: Map<string, number>
   /** chain address, in lower case → user id */
   links: Map<string, number>
+  /** verified identity number → its user id */
+  idNumbers: Map<string, number>
   nextUserId: number
   /** token → its user and when it was last used (least recently used first) */
   tokens: Map<string, { userId: number; usedAt: number }>

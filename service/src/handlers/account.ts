@@ -173,10 +173,12 @@ export const account: Handlers = {
     const id = ctx.need('identifyNum', '请输入身份证号码').toUpperCase()
     if (!isRealName(name)) refuse('姓名格式错误')
     if (!isIdentityNumber(id)) refuse('身份证号码格式错误')
-    for (const other of ctx.state.users.values()) if (other.id !== user.id && other.id_number === id) refuse('该身份证号码已被其他账号认证')
+    const holder = ctx.state.idNumbers.get(id)
+    if (holder !== undefined && holder !== user.id) refuse('该身份证号码已被其他账号认证')
     user.identify_status = 1
     user.real_name = name
     user.id_number = id
+    ctx.state.idNumbers.set(id, user.id)
     return withMsg(null, '实名认证成功')
   },
 
