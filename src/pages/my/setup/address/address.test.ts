@@ -67,13 +67,14 @@ describe('delivery address', () => {
     expect((input(w, 'address-mobile').element as HTMLInputElement).value).toBe('13900139000')
   })
 
-  it('the region picker opens on 河南省 郑州市 金水区, then on the last region confirmed', async () => {
+  it('the region picker opens on 河南省 郑州市 金水区 (by keyboard too), then on the last region confirmed', async () => {
     service()
     const w = await open()
     const picker = () => document.querySelector('[data-testid="address-area"]')
     const columns = () =>
       [...(picker()?.querySelectorAll('.van-picker-column') ?? [])].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
-    await topScreen(w).find('[data-testid="address-location"]').trigger('click')
+    // the read-only field opens the picker on Enter as on a tap
+    await input(w, 'address-location').trigger('keypress', { key: 'Enter' })
     // the region data loads when the picker first opens: wait for it rather than a fixed number of rounds
     await vi.waitFor(() => expect(columns()).toEqual(['河南省', '郑州市', '金水区']), { timeout: 10_000 })
     ;(picker()!.querySelector('.van-picker__confirm') as HTMLElement).click()
