@@ -149,6 +149,16 @@ const signedIn: [string, Step][] = [
   ['friend invitation', async (page) => (await open(page, 'addpages/invisiteFriend/invisiteFriend'), visible(page, 'steps'))],
   ['daily sign-in', async (page) => (await open(page, 'addpages/signIn/index'), visible(page, 'sign-button'))],
   ['notices', async (page) => (await open(page, 'addpages/nocite/nocite'), visible(page, 'notice'))],
+  ['market tab', async (page) => (await open(page, 'tabs/shichang/index'), screen(page).getByText('敬请期待～'))],
+  ['market list', async (page) => (await open(page, 'addpages/bazaarDetail/bazaarDetail?id=1&name=x'), visible(page, 'market-item'))],
+  ['collect campaigns', async (page) => (await open(page, 'addpages/collect/list'), screen(page).locator('.collect__name'))],
+  ['avatar synthesis', async (page) => (await open(page, 'addpages/synthetic/detail'), visible(page, 'avatar-title'))],
+  ['synthesis records', async (page) => (await open(page, 'addpages/synthetic/record'), visible(page, 'merge-record'))],
+  ['cards', async (page) => (await open(page, 'addpages/card/list'), visible(page, 'card-tile'))],
+  ['transfer records', async (page) => (await open(page, 'addpages/change/change'), visible(page, 'record'))],
+  ['profile', async (page) => (await open(page, 'my/setup/editorUserInfo'), visible(page, 'row-avatar'))],
+  ['address', async (page) => (await open(page, 'my/setup/address/index'), visible(page, 'address-save'))],
+  ['rights', async (page) => (await open(page, 'addpages/myrights/myrights'), visible(page, 'rights-text'))],
   [
     'share popup',
     async (page) => {
