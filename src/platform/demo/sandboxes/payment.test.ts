@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, BASE } from '@/test/service'
 import { createWebPayment } from '@/platform/web/payment'
 import { createDemoPlatform } from '@/platform/demo'
@@ -88,7 +88,8 @@ describe('payment bridges by build', () => {
 
     const demo = createDemoPlatform({ baseUrl: BASE, versionName: '1', versionCode: 1, routes: { find: () => undefined, tabs: [] } })
     const result = demo.payment.alipay(ALIPAY)
-    expect(sheet()).not.toBeNull()
+    // the sandbox's code loads at its first use
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5_000 })
     tap('sandbox-cancel')
     expect(await result).toEqual({ ok: false, message: '用户取消' })
   })

@@ -5,7 +5,6 @@
  * knows the payments it issued), "取消" gives up. Each call reports exactly once.
  */
 import type { BridgeResult, PaymentPort, WechatPayOrder } from '../../types'
-import type { Sandbox } from '../sandbox'
 import { showOverlay } from '../overlay'
 import PaymentSheet from './PaymentSheet.vue'
 
@@ -113,5 +112,3 @@ export function createSandboxPayment(baseUrl: string): PaymentPort {
     wechatPay: (order) => run(order && typeof order === 'object' ? fromWechatOrder(order) : null),
   }
 }
-
-export const paymentSandbox: Sandbox = ({ baseUrl }) => ({ payment: createSandboxPayment(baseUrl) })

@@ -4,7 +4,6 @@
  * it, "取消" reports nothing. Each call answers exactly once.
  */
 import type { MapPort } from '../../types'
-import type { Sandbox } from '../sandbox'
 import { showOverlay } from '../overlay'
 import PlaceSheet from './PlaceSheet.vue'
 
@@ -81,5 +80,3 @@ export function createSandboxMap(baseUrl: string): MapPort {
     },
   }
 }
-
-export const placeSandbox: Sandbox = ({ baseUrl }) => ({ map: createSandboxMap(baseUrl) })

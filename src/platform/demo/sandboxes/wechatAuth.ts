@@ -5,7 +5,6 @@
  * "拒绝" declines. Each call reports exactly once.
  */
 import type { WechatAuthPort } from '../../types'
-import type { Sandbox } from '../sandbox'
 import { showOverlay } from '../overlay'
 import WechatAuthSheet from './WechatAuthSheet.vue'
 
@@ -57,5 +56,3 @@ export function createSandboxWechatAuth(baseUrl: string): WechatAuthPort {
     },
   }
 }
-
-export const wechatAuthSandbox: Sandbox = ({ baseUrl }) => ({ wechatAuth: createSandboxWechatAuth(baseUrl) })
