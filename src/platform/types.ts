@@ -185,8 +185,14 @@ export interface FilesPort {
   /** download a file to a temporary path */
   download(url: string): Promise<string>
 }
+/** A place chosen on the phone's map. */
+export interface Place {
+  name: string
+  address?: string
+}
+
 export interface MapPort {
-  choosePlace(): Promise<{ name: string; address?: string } | null>
+  choosePlace(): Promise<Place | null>
 }
 export interface WechatAuthPort {
   /** the sign-in providers the phone offers ("weixin" when WeChat can authorise) */

@@ -3,14 +3,9 @@
  * page searches the place names the demo service offers; tapping one reports
  * it, "取消" reports nothing. Each call answers exactly once.
  */
-import type { MapPort } from '../../types'
+import type { MapPort, Place } from '../../types'
 import { showOverlay } from '../overlay'
 import PlaceSheet from './PlaceSheet.vue'
-
-export interface Place {
-  name: string
-  address?: string
-}
 
 type Search = { state: 'idle' | 'searching' } | { state: 'done'; places: Place[] } | { state: 'failed'; message: string }
 
