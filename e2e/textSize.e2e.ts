@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
 
 /**
  * The main screens with the reader's text size at 200 % (the browser's own
@@ -8,8 +8,8 @@ import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './hel
  * common phone width and at the narrowest: no text may be cut off by the box
  * that holds it or by a box around it that does not scroll.
  */
-const url = (path: string) => `${baseUrl()}/#/${path}`
-const DETAIL = 'pages/addpages/homedetail/homedetail?cid=7'
+const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
+const DETAIL = 'addpages/homedetail/homedetail?cid=7'
 const screen = (page: Page) => page.locator('section.screen:visible').last()
 const visible = (page: Page, testId: string) => screen(page).locator(`[data-testid="${testId}"]`).first()
 
@@ -38,7 +38,7 @@ function clippedText(page: Page): Promise<string[]> {
     // the part of a line its scrolling and clipping boxes let through, if any
     const shownPart = (el: Element, rect: DOMRect): DOMRect | null => {
       let { left, top, right, bottom } = rect
-      for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+      for (let at: Element | null = el; at && at !== document.documentElement; at = at.parentElement) {
         const style = getComputedStyle(at)
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
         const b = at.getBoundingClientRect()
@@ -98,9 +98,91 @@ function clippedText(page: Page): Promise<string[]> {
   })
 }
 
-async function expectNothingClipped(page: Page, where: string) {
-  // the layout settles as pictures and fonts arrive
-  await expect.poll(() => clippedText(page), { timeout: 5000, message: where }).toEqual([])
+/** Opens a screen (or a sheet on it) and answers what shows once it has loaded. */
+type Step = (page: Page) => Promise<Locator>
+const at =
+  (route: string, ready: string): Step =>
+  async (page) => (await open(page, route), visible(page, ready))
+
+const signedOut: [string, Step][] = [
+  ['home with the gift popup', async (page) => (await open(page, 'tabs/home/index'), page.getByTestId('gift-open'))],
+  [
+    'home',
+    async (page) => {
+      await open(page, 'tabs/home/index')
+      await page.getByTestId('gift-close').click({ timeout: 10_000 })
+      return visible(page, 'sale-card')
+    },
+  ],
+  ['sign-in', at('login/index', 'mobile')],
+  ['code screen', at(`login/smscode?code=${DEMO_USER}`, 'masked')],
+]
+
+const signedIn: [string, Step][] = [
+  ['home', at('tabs/home/index', 'sale-card')],
+  ['collectible detail', at(DETAIL, 'buy')],
+  [
+    'share popup',
+    async (page) => {
+      await open(page, DETAIL)
+      await visible(page, 'share').click({ timeout: 10_000 })
+      return page.getByTestId('share-popup')
+    },
+  ],
+  [
+    'payment sheet',
+    async (page) => {
+      await open(page, DETAIL)
+      await visible(page, 'buy').click({ timeout: 10_000 })
+      return page.getByTestId('pay-sheet')
+    },
+  ],
+  [
+    'password sheet',
+    async (page) => {
+      await open(page, DETAIL)
+      await visible(page, 'buy').click({ timeout: 10_000 })
+      await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).click({ timeout: 10_000 })
+      await page.getByTestId('pay-confirm').click()
+      return page.getByTestId('password-sheet')
+    },
+  ],
+  ['我的', at('tabs/my/index', 'holding')],
+  [
+    'owned collectible',
+    async (page) => {
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+      const res = await api<{ list: { link_md5: string; type: string }[] }>('getmy_collection_list', {}, token)
+      const holding = res.data.list.find((row) => row.type === 'market') ?? res.data.list[0]!
+      await open(page, `addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(holding.link_md5)}&type=${holding.type}&quantity=1`)
+      return visible(page, 'title').filter({ hasText: /\S/ })
+    },
+  ],
+  ['orders', at('addpages/myOrder/myOrder', 'order')],
+  ['settings', at('my/setup/index', 'setup-row-0')],
+  ['account security', at('my/setup/zhanghao', 'row-password')],
+  [
+    'operation-password popup',
+    async (page) => {
+      await open(page, 'my/setup/zhanghao')
+      await visible(page, 'row-password').click({ timeout: 10_000 })
+      return screen(page).getByTestId('password-popup')
+    },
+  ],
+  ['balance', at('addpages/myBalance/myBalance', 'statement-row')],
+  ['recharge', at('addpages/recharge/recharge', 'recharge-submit')],
+  ['withdrawal', at('addpages/withdrawal/withdrawal', 'withdraw-submit')],
+  ['blind box', at('addpages/blindBox/detail?id=1', 'box-good')],
+  ['synthesis list', at('addpages/synthetic/list', 'recipe')],
+  ['invitations', at('addpages/invite/list', 'invite-row')],
+  ['daily sign-in', at('addpages/signIn/index', 'sign-button')],
+  ['notices', at('addpages/nocite/nocite', 'notice')],
+]
+
+async function expectNothingClipped(page: Page, ready: Locator) {
+  await ready.first().waitFor({ state: 'visible', timeout: 10_000 })
+  // the layout settles as the screen's content, pictures and fonts arrive and sheets slide in
+  await expect.poll(() => clippedText(page), { timeout: 5000 }).toEqual([])
 }
 
 describe.each([390, 320])('text at twice the size, %i px wide', (width) => {
@@ -111,42 +193,12 @@ describe.each([390, 320])('text at twice the size, %i px wide', (width) => {
     await largeText(b.page)
   })
 
-  it('signed out: home with its gift popup, home, sign-in', async () => {
-    const { page } = b
-    await page.goto(url('pages/tabs/home/index'))
-    await page.getByTestId('gift-popup').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'gift popup')
-    await page.getByTestId('gift-close').tap()
-    await visible(page, 'sale-card').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'home')
-    await page.goto(url('pages/login/index'))
-    await visible(page, 'mobile').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'sign-in')
+  it.each(signedOut)('signed out: %s', async (_name, step) => {
+    await expectNothingClipped(b.page, await step(b.page))
   })
 
-  it('signed in: detail with the payment and password sheets, 我的, balance, recharge, withdrawal', async () => {
-    const { page } = b
-    await signInByApi(page, DEMO_USER)
-    await page.goto(url(DETAIL))
-    await visible(page, 'buy').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'detail')
-    await visible(page, 'buy').tap()
-    await page.getByTestId('pay-sheet').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'payment sheet')
-    await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).tap()
-    await page.getByTestId('pay-confirm').tap()
-    await page.getByTestId('password-sheet').waitFor({ timeout: 10000 })
-    await expectNothingClipped(page, 'password sheet')
-
-    for (const [path, ready] of [
-      ['pages/tabs/my/index', 'holdings-total'],
-      ['pages/addpages/myBalance/myBalance', 'statement-row'],
-      ['pages/addpages/recharge/recharge', 'recharge-submit'],
-      ['pages/addpages/withdrawal/withdrawal', 'withdraw-submit'],
-    ] as const) {
-      await page.goto(url(path))
-      await visible(page, ready).waitFor({ timeout: 10000 })
-      await expectNothingClipped(page, path)
-    }
+  it.each(signedIn)('signed in: %s', async (_name, step) => {
+    await signInByApi(b.page, DEMO_USER)
+    await expectNothingClipped(b.page, await step(b.page))
   })
 })
