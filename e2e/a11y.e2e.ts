@@ -1,7 +1,8 @@
 /**
  * Accessibility of the main screens, measured with axe-core in Chromium:
  * every screen and sheet below, signed out and signed in, has no violation
- * of the WCAG A/AA rules and axe's best practices. A rule that is let off on
+ * of the WCAG A/AA rules and axe's best practices, and nothing on it answers
+ * a tap that a keyboard cannot reach. A rule that is let off on
  * a screen is listed in `allowed` with the reason.
  */
 import { readFileSync } from 'node:fs'
@@ -54,7 +55,32 @@ async function check(page: Page, ready: Locator): Promise<string[]> {
       { timeout: 5000 },
     )
     .toBe(0)
-  return violations(page)
+  return [...(await violations(page)), ...(await tapOnlyTargets(page))]
+}
+
+/**
+ * Elements shown that answer a tap (a click listener of the screens) but that
+ * no keyboard reaches: neither a control themselves nor holding one that
+ * stands for them. Left out: the rich text, which only hands its links' taps
+ * on; the masks and overlays around sheets and popups, which Escape and their
+ * close buttons stand for; labels, which hand the tap to their field; and the
+ * words beside the sign-in agreement's checkbox, which that checkbox is named by.
+ */
+function tapOnlyTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL = 'button, a[href], input, select, textarea, [role][tabindex]'
+    const LEFT_OUT = '.rich-text, [data-testid="sheet-mask"], .van-overlay, label, [data-testid="agreement"] > span'
+    // the framework keeps an element's listeners under a symbol named _vei
+    const listens = (el: Element) => {
+      const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+      return !!key && !!(el as unknown as Record<symbol, { onClick?: unknown } | undefined>)[key]?.onClick
+    }
+    const tappable = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => listens(el) && el.getClientRects().length > 0)
+    if (tappable.length === 0) return ['no element listens for taps: the check sees no listeners']
+    return tappable
+      .filter((el) => !el.matches(CONTROL) && !el.matches(LEFT_OUT) && !el.querySelector(CONTROL))
+      .map((el) => `tap only (no keyboard): ${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.textContent?.trim().slice(0, 20) ?? ''}`)
+  })
 }
 
 type Step = (page: Page) => Promise<Locator>
