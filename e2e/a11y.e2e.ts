@@ -132,6 +132,13 @@ const signedOut: [string, Step][] = [
   ],
 ]
 
+/** A collectible the signed-in user holds (one that can be transferred when there is one). */
+async function aHolding(page: Page): Promise<{ link_md5: string; type: string }> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+  const res = await api<{ list: { link_md5: string; type: string }[] }>('getmy_collection_list', {}, token)
+  return res.data.list.find((row) => row.type === 'market') ?? res.data.list[0]!
+}
+
 const signedIn: [string, Step][] = [
   ['home', async (page) => (await page.goto(`${baseUrl()}/`), visible(page, 'banner'))],
   ['collectible detail', async (page) => (await open(page, `addpages/homedetail/homedetail?cid=${ON_SALE}`), visible(page, 'buy'))],
@@ -139,9 +146,7 @@ const signedIn: [string, Step][] = [
   [
     'owned collectible',
     async (page) => {
-      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
-      const res = await api<{ list: { link_md5: string; type: string }[] }>('getmy_collection_list', {}, token)
-      const holding = res.data.list.find((row) => row.type === 'market') ?? res.data.list[0]!
+      const holding = await aHolding(page)
       await open(page, `addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(holding.link_md5)}&type=${holding.type}&quantity=1`)
       return visible(page, 'title').filter({ hasText: /\S/ })
     },
@@ -175,6 +180,25 @@ const signedIn: [string, Step][] = [
   ['friend invitation', async (page) => (await open(page, 'addpages/invisiteFriend/invisiteFriend'), visible(page, 'steps'))],
   ['daily sign-in', async (page) => (await open(page, 'addpages/signIn/index'), visible(page, 'sign-button'))],
   ['notices', async (page) => (await open(page, 'addpages/nocite/nocite'), visible(page, 'notice'))],
+  [
+    'chain record',
+    async (page) => (await open(page, `addpages/qukuaiDetail/qukuaiDetail?id=${encodeURIComponent((await aHolding(page)).link_md5)}`), visible(page, 'step')),
+  ],
+  [
+    'transfer to a friend',
+    async (page) => (
+      await open(page, `addpages/changeToFriend/changeToFriend?id=${encodeURIComponent((await aHolding(page)).link_md5)}`),
+      visible(page, 'give-button')
+    ),
+  ],
+  ['real-name authentication', async (page) => (await open(page, 'addpages/realName/realName'), visible(page, 'realname-submit'))],
+  ['payout account binding', async (page) => (await open(page, 'addpages/bindAccount/bindAccount?num=1'), visible(page, 'bind-submit'))],
+  ['card log', async (page) => (await open(page, 'addpages/card/detail?type=1'), screen(page).locator('[data-testid="log-row"], [data-testid="log-empty"]'))],
+  ['genesis rights', async (page) => (await open(page, 'addpages/creation/detail'), screen(page).locator('[data-testid^="creation-"]'))],
+  ['penalties', async (page) => (await open(page, 'addpages/weigui/weigui'), visible(page, 'punish-section'))],
+  ['agreement', async (page) => (await open(page, 'my/agreement/index?type=1'), visible(page, 'doc-title'))],
+  ['about', async (page) => (await open(page, 'my/usage/index'), visible(page, 'about-version'))],
+  ['first trade password', async (page) => (await open(page, 'my/password/index'), visible(page, 'trade-password-save'))],
   ['market tab', async (page) => (await open(page, 'tabs/shichang/index'), screen(page).getByText('敬请期待～'))],
   ['market list', async (page) => (await open(page, 'addpages/bazaarDetail/bazaarDetail?id=1&name=x'), visible(page, 'market-item'))],
   ['collect campaigns', async (page) => (await open(page, 'addpages/collect/list'), screen(page).locator('.collect__name'))],

@@ -174,7 +174,7 @@ describe('the app under a failing service', () => {
     const screens: [string, Locator][] = [
       [`pages/addpages/myCangpindetail/myCangpindetail?cid=${id}&type=${holding.type}&quantity=1`, visible(page, 'title').filter({ hasText: /\S/ })],
       [`pages/addpages/qukuaiDetail/qukuaiDetail?id=${id}`, visible(page, 'step')],
-      [`pages/addpages/changeToFriend/changeToFriend?id=${id}`, visible(page, 'give-card').locator('h3').filter({ hasText: /\S/ })],
+      [`pages/addpages/changeToFriend/changeToFriend?id=${id}`, visible(page, 'give-card').locator('h2').filter({ hasText: /\S/ })],
       ['pages/addpages/change/change', visible(page, 'record')],
       ['pages/addpages/myOrder/myOrder', visible(page, 'order')],
       ['pages/my/setup/index', visible(page, 'setup-row-0')],
