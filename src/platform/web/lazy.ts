@@ -34,20 +34,48 @@ export function lazyPort<T extends Operations<T>>(load: () => Promise<T>, operat
   }
 }
 
-/** How long after the page's load and first quiet moment the first screen counts as settled. */
-const SETTLE_MS = 3000
+/** The first screen has settled once no file has arrived for this long after the page's load... */
+const QUIET_MS = 2000
+/** ...or at the latest this long after it, on a page that keeps fetching. */
+const SETTLE_AT_MOST_MS = 15000
 
 /**
- * Runs `task` once the first screen has settled: the page has loaded, the
- * browser had a quiet moment and a little more time passed, so the work
- * falls after the first load instead of competing with it.
+ * Runs `task` once the first screen has settled: the page has loaded, its
+ * files (the scripts, the first replies and pictures) have stopped arriving
+ * for a while, and the browser has a quiet moment. Work started then falls
+ * after the first load instead of competing with it.
  */
 export function whenSettled(task: () => void): void {
   if (typeof window === 'undefined') return
-  const later = () => setTimeout(task, SETTLE_MS)
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(later, { timeout: 5000 }) : later())
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', () => idle(), { once: true })
+  const afterLoad = () => {
+    let done = false
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    const settle = () => {
+      if (done) return
+      done = true
+      clearTimeout(quiet)
+      clearTimeout(latest)
+      observer?.disconnect()
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 })
+      else task()
+    }
+    const wait = () => {
+      clearTimeout(quiet)
+      quiet = setTimeout(settle, QUIET_MS)
+    }
+    const latest = setTimeout(settle, SETTLE_AT_MOST_MS)
+    let observer: PerformanceObserver | undefined
+    try {
+      // every file that finishes arriving starts the quiet wait again
+      observer = new PerformanceObserver(wait)
+      observer.observe({ type: 'resource' })
+    } catch {
+      observer = undefined
+    }
+    wait()
+  }
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
 }
 
 /**
