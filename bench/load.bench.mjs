@@ -38,6 +38,8 @@ const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 102
 // LCP within this factor and TBT within this many ms of the bare page count as "as fast"
 const LCP_FACTOR = 1.2
 const TBT_SLACK_MS = 20
+// a repeat visit, with the page and its code from the worker's cache, paints its LCP within this factor of the bare page's cold one
+const REPEAT_LCP_FACTOR = 0.6
 
 const print = (line) => process.stdout.write(line + '\n')
 const median = (xs) => {
@@ -76,10 +78,8 @@ function observe() {
   on('longtask', (e) => m.long.push([e.startTime, e.duration]))
 }
 
-/** One cold load of `url`; resolves when the first sale picture has arrived and the network is quiet. */
-async function loadOnce(browser, url, picture) {
-  const context = await newPhoneContext(browser)
-  await context.addInitScript(observe)
+/** A page of `context` under the mobile throttling, counting the JS and CSS it is sent. */
+async function throttledPage(context) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -95,22 +95,44 @@ async function loadOnce(browser, url, picture) {
     bytes[kind === 'Script' ? 'js' : 'css'] += e.encodedDataLength
     bytes.requests += 1
   })
+  return { page, bytes }
+}
+
+/** Loads `url` in `page`; resolves with its figures once the first sale picture has arrived and the network is quiet. */
+async function measure({ page, bytes }, url, picture) {
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((img) => img.complete && img.naturalWidth > 0), picture, { timeout: 120_000 })
+  await page.waitForLoadState('networkidle', { timeout: 120_000 })
+  await page.waitForTimeout(1000)
+  const m = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    const { lcp, cls, long } = window.__load
+    // blocking time: the part beyond 50 ms of every long task after the first paint
+    const blocking = (tasks) => tasks.reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
+    const tbt = blocking(long.filter(([start]) => start >= fcp))
+    // the same over every long task, also those before the first paint (a page drawn by its script paints after them)
+    const allBlocking = blocking(long)
+    return { fcp, lcp, tbt, allBlocking, cls, long: long.map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(' ') }
+  })
+  return { ...m, ...bytes }
+}
+
+/**
+ * One cold load of `url` in a fresh profile. With `repeat`, the same page is
+ * then loaded again in that profile once its service worker is active: a
+ * repeat visit, the page and its code from the worker's cache.
+ */
+async function loadOnce(browser, url, picture, repeat) {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript(observe)
   try {
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-    await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((img) => img.complete && img.naturalWidth > 0), picture, { timeout: 120_000 })
-    await page.waitForLoadState('networkidle', { timeout: 120_000 })
-    await page.waitForTimeout(1000)
-    const m = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-      const { lcp, cls, long } = window.__load
-      // blocking time: the part beyond 50 ms of every long task after the first paint
-      const blocking = (tasks) => tasks.reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
-      const tbt = blocking(long.filter(([start]) => start >= fcp))
-      // the same over every long task, also those before the first paint (a page drawn by its script paints after them)
-      const allBlocking = blocking(long)
-      return { fcp, lcp, tbt, allBlocking, cls, long: long.map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(' ') }
-    })
-    return { ...m, ...bytes }
+    const cold = await throttledPage(context)
+    const first = await measure(cold, url, picture)
+    if (!repeat) return { first }
+    await cold.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await cold.page.close()
+    const again = await measure(await throttledPage(context), url, picture)
+    return { first, again }
   } finally {
     await context.close()
   }
@@ -118,7 +140,7 @@ async function loadOnce(browser, url, picture) {
 
 const pages = [
   { name: 'bare Vue + Vant page', out: BARE_OUT, picture: '.bare__picture' },
-  { name: 'home tab', out: APP_OUT, picture: '[data-testid="sale-card"] img' },
+  { name: 'home tab', out: APP_OUT, picture: '[data-testid="sale-card"] img', repeat: true },
 ]
 
 if (option('--url')) {
@@ -135,33 +157,46 @@ try {
     services.push(service)
     p.origin = service.origin
   }
-  for (const p of pages) p.runs = []
+  for (const p of pages) {
+    p.runs = []
+    p.repeatRuns = []
+  }
   // alternate the pages, so a slow moment of the machine falls on both
   for (let run = 0; run < RUNS; run++) {
-    for (const p of pages) p.runs.push(await loadOnce(browser, `${p.origin}/`, p.picture))
+    for (const p of pages) {
+      const { first, again } = await loadOnce(browser, `${p.origin}/`, p.picture, p.repeat)
+      p.runs.push(first)
+      if (again) p.repeatRuns.push(again)
+    }
   }
   print(
     `first load, cold, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s; medians of ${RUNS} runs`,
   )
   print(
-    `${'page'.padEnd(22)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'CLS'.padStart(6)} ${'JS/CSS'.padStart(7)} ${'KiB sent'.padStart(9)} ${'all long-task ms'.padStart(17)}`,
+    `${'page'.padEnd(28)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'CLS'.padStart(6)} ${'JS/CSS'.padStart(7)} ${'KiB sent'.padStart(9)} ${'all long-task ms'.padStart(17)}`,
   )
-  for (const p of pages) {
-    const at = (key) => median(p.runs.map((r) => r[key]))
-    p.median = {
+  const rows = pages.flatMap((p) => [
+    { page: p, name: p.repeat ? `${p.name}, first visit` : p.name, runs: p.runs },
+    ...(p.repeatRuns.length ? [{ page: p, name: `${p.name}, repeat visit`, runs: p.repeatRuns }] : []),
+  ])
+  for (const row of rows) {
+    const at = (key) => median(row.runs.map((r) => r[key]))
+    row.median = {
       fcp: at('fcp'),
       lcp: at('lcp'),
       tbt: at('tbt'),
       all: at('allBlocking'),
       cls: at('cls'),
       requests: at('requests'),
-      kib: median(p.runs.map((r) => (r.js + r.css) / 1024)),
+      kib: median(row.runs.map((r) => (r.js + r.css) / 1024)),
     }
-    const m = p.median
+    if (!row.name.endsWith('repeat visit')) row.page.median = row.median
+    else row.page.repeatMedian = row.median
+    const m = row.median
     print(
-      `${p.name.padEnd(22)} ${m.fcp.toFixed(0).padStart(8)} ${m.lcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${String(m.requests).padStart(7)} ${m.kib.toFixed(1).padStart(9)} ${m.all.toFixed(0).padStart(17)}`,
+      `${row.name.padEnd(28)} ${m.fcp.toFixed(0).padStart(8)} ${m.lcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(6)} ${String(m.requests).padStart(7)} ${m.kib.toFixed(1).padStart(9)} ${m.all.toFixed(0).padStart(17)}`,
     )
-    if (process.env.BENCH_RUNS) for (const r of p.runs) print(`  ${JSON.stringify(r)}`)
+    if (process.env.BENCH_RUNS) for (const r of row.runs) print(`  ${JSON.stringify(r)}`)
   }
   if (pages.length === 2) {
     const [bare, app] = pages.map((p) => p.median)
@@ -170,6 +205,13 @@ try {
     print(
       `home tab against the bare page: LCP ${(app.lcp / bare.lcp).toFixed(2)}x (at most ${LCP_FACTOR}x: ${lcpOk ? 'yes' : 'NO'}), TBT ${app.tbt - bare.tbt >= 0 ? '+' : ''}${(app.tbt - bare.tbt).toFixed(0)} ms (at most +${TBT_SLACK_MS} ms: ${tbtOk ? 'yes' : 'NO'})`,
     )
+    const again = pages[1].repeatMedian
+    if (again) {
+      const repeatOk = again.lcp <= bare.lcp * REPEAT_LCP_FACTOR
+      print(
+        `home tab, repeat visit against the bare page's cold load: FCP ${(again.fcp / bare.fcp).toFixed(2)}x, LCP ${(again.lcp / bare.lcp).toFixed(2)}x (at most ${REPEAT_LCP_FACTOR}x: ${repeatOk ? 'yes' : 'NO'})`,
+      )
+    }
   }
 } finally {
   await browser.close()
