@@ -24,20 +24,27 @@ export function createNewVersionPort(url: string | undefined, log: ConsolePort):
   }
 
   if (url && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+    const workers = navigator.serviceWorker
     whenSettled(() => {
-      void import('workbox-window')
-        .then(async ({ Workbox }) => {
-          const worker = new Workbox(url, { scope: '/' })
-          // also when a newer worker was already waiting from an earlier visit
-          worker.addEventListener('waiting', announce)
-          worker.addEventListener('controlling', (event) => {
-            if (!event.isUpdate) return
+      void workers
+        .register(url, { scope: '/' })
+        .then((reg) => {
+          // A worker that has installed while another is active is a newer
+          // build, waiting (the first worker of all activates at once).
+          const follow = (worker: ServiceWorker | null) => {
+            worker?.addEventListener('statechange', () => {
+              if (worker.state === 'installed' && reg.active) announce()
+            })
+          }
+          if (reg.waiting && reg.active) announce()
+          follow(reg.installing)
+          reg.addEventListener('updatefound', () => follow(reg.installing))
+          workers.addEventListener('controllerchange', () => {
             // the page asked for the new build: load it; another window of the app switched: offer it here too
             if (switching) window.location.reload()
             else announce()
           })
-          await worker.register()
-          const check = () => void worker.update().catch(() => undefined)
+          const check = () => void reg.update().catch(() => undefined)
           document.addEventListener('visibilitychange', () => {
             if (document.visibilityState === 'visible') check()
           })
