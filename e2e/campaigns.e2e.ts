@@ -38,16 +38,16 @@ describe('campaigns', () => {
     await page.goto(`${baseUrl()}/#/pages/addpages/invite/list`)
     const rows = visible(page, 'invite-row')
     await expect.poll(() => rows.count()).toBe(4)
-    expect(await visible(page, 'invite-state').allTextContents()).toEqual(['活动公示中', '活动公示中', '活动进行中', '活动已结束'])
+    await expect.poll(() => visible(page, 'invite-state').allTextContents()).toEqual(['活动公示中', '活动公示中', '活动进行中', '活动已结束'])
 
     await rows.nth(0).tap()
     await expect.poll(() => visible(page, 'invite-reward').textContent()).toBe('奖励藏品1个')
-    expect(await visible(page, 'invite-rank').textContent()).toBe('2')
+    await expect.poll(() => visible(page, 'invite-rank').textContent()).toBe('2')
     await visible(page, 'invite-claim').tap()
     await expect.poll(() => page.locator('[data-testid="draw-result"]:visible').textContent()).toContain('恭喜您获得')
     await page.locator('[data-testid="draw-ok"]:visible').tap()
     await expect.poll(() => visible(page, 'invite-reward').textContent()).toBe('奖励藏品0个')
-    expect(await visible(page, 'invite-claim').count()).toBe(0)
+    await expect.poll(() => visible(page, 'invite-claim').count()).toBe(0)
 
     await page.getByText('活动规则', { exact: true }).first().tap()
     await expect.poll(() => visible(page, 'invite-rules').textContent()).toContain('奖励 & 抽奖以 100% 公平为原则')
@@ -96,7 +96,7 @@ describe('campaigns', () => {
     })
     await page.goto(`${baseUrl()}/#/pages/addpages/signIn/index`)
     await expect.poll(() => visible(page, 'sign-rules').count(), { timeout: 5000 }).toBe(1)
-    expect(await visible(page, 'sign-button').isDisabled()).toBe(true)
+    await expect.poll(() => visible(page, 'sign-button').isDisabled(), { timeout: 5000 }).toBe(true)
     release()
     const digits = () =>
       visible(page, 'sign-digit')
@@ -105,6 +105,7 @@ describe('campaigns', () => {
     await expect.poll(digits, { timeout: 5000 }).toBe('006')
     await visible(page, 'sign-button').tap()
     await expect.poll(() => visible(page, 'sign-button').textContent(), { timeout: 5000 }).toBe('已签到')
-    expect(await digits()).toBe('007')
+    // the new streak arrives with the reload that follows the check-in
+    await expect.poll(digits, { timeout: 5000 }).toBe('007')
   })
 })
