@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, FRIEND_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, FRIEND_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 
 const visible = (page: Page, testId: string) => page.locator(`section.screen:visible [data-testid="${testId}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -23,10 +23,12 @@ describe('blind boxes', () => {
     })
     await page.goto(boxUrl(1))
     await expect.poll(() => visible(page, 'box-title').textContent()).toBe('星河盲盒·第一季')
-    expect(await visible(page, 'box-good').count()).toBe(3)
+    await expect.poll(() => visible(page, 'box-good').count()).toBe(3)
     await visible(page, 'buy').tap()
+    await sheetReady(page, 'pay-sheet')
     await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).tap()
     await page.getByTestId('pay-confirm').tap()
+    await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     await expect.poll(() => toast(page).textContent()).toContain('支付成功')
     const title = page.getByTestId('box-result-title')
@@ -79,7 +81,7 @@ describe('discount cards', () => {
     await signInByApi(page, FRIEND_USER)
     await page.goto(`${baseUrl()}/#/pages/addpages/card/list`)
     await expect.poll(() => visible(page, 'cards-empty').textContent()).toContain('暂无可用福卡和创世权益')
-    expect(await visible(page, 'card-confirm').count()).toBe(0)
+    await expect.poll(() => visible(page, 'card-confirm').count()).toBe(0)
   })
 
   it('switches the card log between dates, showing "空" on one without changes', async () => {
@@ -90,17 +92,18 @@ describe('discount cards', () => {
     const year = new Date().getFullYear()
     const pickYear = async (y: number) => {
       await visible(page, 'log-date').tap()
-      await page
+      const item = page
         .locator('.van-picker-column')
         .first()
         .locator('.van-picker-column__item', { hasText: String(y) })
-        .tap()
-      await page.waitForTimeout(400)
+      await item.tap()
+      // the column has taken the year once it marks it selected
+      await expect.poll(() => item.evaluate((el) => el.classList.contains('van-picker-column__item--selected')), { timeout: 5_000 }).toBe(true)
       await page.locator('.van-picker__confirm:visible').tap()
     }
     await pickYear(year - 1)
     await expect.poll(() => visible(page, 'log-empty').textContent()).toContain('空')
-    expect(await visible(page, 'log-day').textContent()).toMatch(new RegExp(`^${year - 1}-`))
+    await expect.poll(() => visible(page, 'log-day').textContent()).toMatch(new RegExp(`^${year - 1}-`))
     await pickYear(year)
     await expect.poll(() => visible(page, 'log-row').count()).toBe(2)
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DEMO_USER, FRIEND_USER, NO_PASSWORD_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 import { catalogue } from '../src/api/catalogue'
 
@@ -62,7 +62,7 @@ describe('wallet', () => {
     await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     await expect.poll(() => toast(page).textContent()).toContain('提现申请成功,请等待后台审核')
-    expect(await visible(page, 'withdraw-amount').locator('input').inputValue()).toBe('')
+    await expect.poll(() => visible(page, 'withdraw-amount').locator('input').inputValue()).toBe('')
     await page.goto(url(BALANCE))
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('950.00')
   })
@@ -117,20 +117,24 @@ describe('wallet', () => {
 
     // the month before this one has no rows: tap it in the picker's month column (in January, last year's December)
     await visible(page, 'month-picker').tap()
+    // the sheet ignores taps while it slides in
+    await sheetReady(page, 'month-sheet')
     const columns = page.locator('.van-picker-column')
     const items = columns.nth(1).locator('.van-picker-column__item')
-    await items.first().waitFor()
-    await page.waitForTimeout(700)
+    const isSelected = (item: Locator) => item.evaluate((el) => el.classList.contains('van-picker-column__item--selected'))
+    // a column has taken a tapped option once it marks it selected
+    const pick = async (item: Locator) => {
+      await item.tap()
+      await expect.poll(() => isSelected(item), { timeout: 5_000 }).toBe(true)
+    }
     const selected = await items.evaluateAll((all) => all.findIndex((el) => el.classList.contains('van-picker-column__item--selected')))
     if (selected > 0) {
-      await items.nth(selected - 1).tap()
+      await pick(items.nth(selected - 1))
     } else {
       const years = columns.nth(0).locator('.van-picker-column__item')
-      await years.nth((await years.count()) - 2).tap()
-      await page.waitForTimeout(400)
-      await items.last().tap()
+      await pick(years.nth((await years.count()) - 2))
+      await pick(items.last())
     }
-    await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').tap()
     await expect.poll(() => visible(page, 'empty').textContent()).toContain('暂无数据')
     expect(await rows()).toBe(0)
@@ -198,7 +202,7 @@ describe('wallet replies lost after the service acted', () => {
     await expect.poll(() => visible(page, 'withdraw-balance').textContent()).toBe('1000.00')
     await withdraw(page, '20')
     await expect.poll(() => toast(page).textContent()).toContain(told)
-    expect(await field(page, 'withdraw-amount').inputValue()).toBe(kept)
+    await expect.poll(() => field(page, 'withdraw-amount').inputValue()).toBe(kept)
     await expect.poll(() => toast(page).count()).toBe(0)
     // the user tries again: with the field emptied there is nothing to send; kept, it goes once more and is taken
     if (kept) {
@@ -228,7 +232,7 @@ describe('wallet replies lost after the service acted', () => {
     await expect.poll(() => visible(page, 'balance').last().textContent()).toBe('1020.00')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/addpages/recharge/recharge')
-    expect(await field(page, 'recharge-amount').last().inputValue()).toBe('')
+    await expect.poll(() => field(page, 'recharge-amount').last().inputValue()).toBe('')
     expect(await serviceBalance(token)).toBe('1020.00')
   })
 
