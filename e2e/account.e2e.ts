@@ -80,7 +80,7 @@ describe('account and security', () => {
     await screen(page).getByTestId('setup-row-1').tap()
     await waitForScreen(page, 'pages/my/setup/zhanghao')
     await expect.poll(() => screen(page).getByTestId('row-password').textContent()).toContain('已设置,去修改')
-    expect(await screen(page).getByTestId('row-realname').textContent()).toContain('已认证')
+    await expect.poll(() => screen(page).getByTestId('row-realname').textContent()).toContain('已认证')
 
     // a balance purchase now asks for the trade password
     await page.goBack()
@@ -104,15 +104,15 @@ describe('account and security', () => {
     await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
     await screen(page).getByTestId('cell-设置').tap()
     await waitForScreen(page, 'pages/my/setup/index')
-    expect(await screen(page).getByTestId('setup-row-3').textContent()).toBe('分享Varnelo')
+    await expect.poll(() => screen(page).getByTestId('setup-row-3').textContent()).toBe('分享Varnelo')
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     await screen(page).getByTestId('logout').tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await waitForScreen(page, 'pages/login/index')
-    expect(await page.locator('section.screen').count()).toBe(1)
-    expect(await page.locator('.tabbar:visible, [data-testid^="tab-"]:visible').count()).toBe(0)
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    await expect.poll(() => page.locator('section.screen').count()).toBe(1)
+    await expect.poll(() => page.locator('.tabbar:visible, [data-testid^="tab-"]:visible').count()).toBe(0)
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([])
 
     // the old token no longer works at the service
     const res = await fetch(`${baseUrl()}/api/nft.user/refresh`, {

@@ -34,6 +34,6 @@ describe('browser back', () => {
     // forward into a closed screen does not bring it back over the tab
     await page.goForward()
     await expect.poll(() => hash(page)).toBe('#/pages/tabs/my/index')
-    expect(await shown(page)).toEqual(['pages/tabs/my/index'])
+    await expect.poll(() => shown(page)).toEqual(['pages/tabs/my/index'])
   })
 })

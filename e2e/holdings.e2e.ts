@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, resetService, signInByApi, signInByApiOnly, useBrowser, DEMO_USER, FRIEND_USER } from './helpers'
+import { api, baseUrl, resetService, sheetReady, signInByApi, signInByApiOnly, useBrowser, DEMO_USER, FRIEND_USER } from './helpers'
 
 interface Row {
   link_md5: string
@@ -32,6 +32,8 @@ async function openMyTab(page: Page) {
 }
 
 async function typeDigits(page: Page, digits: string) {
+  // the sheet ignores taps while it slides in
+  await sheetReady(page, 'password-sheet')
   for (const d of digits) await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
 }
 
@@ -109,6 +111,7 @@ describe('holdings', () => {
     await page.goto(`${baseUrl()}/#/pages/addpages/myOrder/myOrder`)
     await expect.poll(() => visible(page, 'order').count()).toBe(unpaid.data.data.length)
     await visible(page, 'pay-button').first().tap()
+    await sheetReady(page, 'pay-sheet')
     await page.locator('[data-testid="pay-method"]').filter({ hasText: '支付宝' }).first().tap()
     await page.locator('[data-testid="pay-confirm"]').tap()
     await page.locator('[data-testid="sandbox-cashier"]').getByText('确认付款').tap()

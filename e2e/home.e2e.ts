@@ -44,6 +44,7 @@ describe('home tab and sign-in', () => {
     await expect.poll(() => hash(page)).toContain('pages/login/index')
 
     const img = screen(page).getByTestId('captcha-img')
+    await expect.poll(() => img.getAttribute('src')).toMatch(/captcha\//)
     const src = (await img.getAttribute('src'))!
     const uuid = /captcha\/([\w-]+)\.svg/.exec(src)![1]
     const { code } = await demo<{ code: string }>(`/demo/captcha?uuid=${uuid}`)
@@ -59,7 +60,7 @@ describe('home tab and sign-in', () => {
     await screen(page).locator('[data-testid="code-input"] input').pressSequentially(sms.code)
     await expect.poll(() => hash(page)).toBe('#/pages/tabs/home/index')
     await expect.poll(() => home(page).getByTestId('verify-bar').textContent()).toContain('实名认证才可以购买数字藏品')
-    expect(await home(page).getByTestId('signin-bar').count()).toBe(0)
+    await expect.poll(() => home(page).getByTestId('signin-bar').count()).toBe(0)
     // the code and captcha were never stored
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(stored).not.toContain(`"${sms.code}"`)
@@ -67,8 +68,8 @@ describe('home tab and sign-in', () => {
 
     await page.reload()
     await expect.poll(() => home(page).getByTestId('verify-bar').isVisible()).toBe(true)
-    expect(await home(page).getByTestId('signin-bar').count()).toBe(0)
-    expect(await home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(false)
+    await expect.poll(() => home(page).getByTestId('signin-bar').count()).toBe(0)
+    await expect.poll(() => home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(false)
   })
 
   it('pages the sales to their end and turns a reminder into "已提醒"', { timeout: 60_000 }, async () => {
@@ -110,11 +111,16 @@ describe('home tab and sign-in', () => {
     const boxes = home(page).getByTestId('pager-page-2')
     await expect.poll(() => boxes.getByTestId('box-card').count()).toBe(10)
     const line = boxes.getByTestId('load-more')
-    for (let i = 0; i < 5 && (await line.textContent()) !== '实在没有了'; i++) {
-      await scrollPageToEnd(page, 2)
-      await page.waitForTimeout(300)
-    }
-    await expect.poll(() => line.textContent()).toBe('实在没有了')
+    // scroll to the end until the list says it has no more (each scroll asks for the next page)
+    await expect
+      .poll(
+        async () => {
+          await scrollPageToEnd(page, 2)
+          return line.textContent()
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBe('实在没有了')
     await scrollPageToEnd(page, 2)
     const lineBox = (await line.boundingBox())!
     const barBox = (await home(page).getByTestId('signin-bar').boundingBox())!
@@ -131,7 +137,7 @@ describe('home tab and sign-in', () => {
       await page.goto(`${origin}/`)
       const popup = home(page).getByTestId('update-popup')
       await expect.poll(() => popup.isVisible(), { timeout: 10_000 }).toBe(true)
-      expect(await popup.textContent()).toContain('更新说明')
+      await expect.poll(() => popup.textContent(), { timeout: 10_000 }).toContain('更新说明')
       // the notes are rich text, whose code arrives after the popup
       await expect.poll(() => popup.locator('.rich-text p').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       const opened = page.context().waitForEvent('page')

@@ -26,7 +26,9 @@ describe('market', () => {
       if (r.url().includes('/api/')) requests.push(r.url())
     })
     await page.getByTestId('tab-首页').tap()
-    // let the home tab's own loads finish before counting
+    // let the home tab's own loads start before counting: nothing the user sees tells that they all have,
+    // and what is checked is that none comes later from the market tab (a negative check waits a fixed time)
+    await expect.poll(() => page.getByTestId('sale-card').first().isVisible(), { timeout: 10_000 }).toBe(true)
     await page.waitForTimeout(1500)
     requests.length = 0
     await page.getByTestId('tab-市场').tap()
@@ -36,6 +38,7 @@ describe('market', () => {
     await page.mouse.down()
     await page.mouse.move(box.x, box.y + 100, { steps: 10 })
     await page.mouse.up()
+    // no request may follow the pull: give one the time it would take to start (a negative check waits a fixed time)
     await page.waitForTimeout(800)
     expect(requests).toEqual([])
   })
@@ -56,7 +59,7 @@ describe('market', () => {
     const page = b.page
     await page.goto(`${baseUrl()}/#/pages/addpages/bazaarDetail/bazaarDetail?id=2&name=x`)
     await expect.poll(() => page.locator('section.screen:visible [data-testid="empty"]').textContent()).toContain('暂无数据')
-    expect(await page.locator('section.screen:visible [data-testid="load-more"]').count()).toBe(0)
+    await expect.poll(() => page.locator('section.screen:visible [data-testid="load-more"]').count()).toBe(0)
   })
 
   it('a user operation without a token opens the sign-in screen', async () => {

@@ -183,9 +183,9 @@ describe('profile, address, notices and airdrops', () => {
     await page.evaluate(() => (location.hash = '#/pages/my/setup/address/index'))
     await waitForScreen(page, 'pages/my/setup/address/index')
     await expect.poll(() => field('address-username').inputValue()).toBe('张三')
-    expect(await field('address-mobile').inputValue()).toBe('13800138000')
-    expect(await field('address-location').inputValue()).toBe('河南省郑州市金水区')
-    expect(await field('address-street').inputValue()).toBe('郑州市金水区紫荆山公园')
+    await expect.poll(() => field('address-mobile').inputValue()).toBe('13800138000')
+    await expect.poll(() => field('address-location').inputValue()).toBe('河南省郑州市金水区')
+    await expect.poll(() => field('address-street').inputValue()).toBe('郑州市金水区紫荆山公园')
   })
 
   it('the notices page 10, 20, 25 then end; a plain notice toasts, an article notice opens 通知详情', { timeout: 60_000 }, async () => {
@@ -238,7 +238,7 @@ describe('profile, address, notices and airdrops', () => {
     await expect.poll(() => rows.count()).toBe(4)
     // the one with more than a day left keeps its day
     expect((await screen(page).getByTestId('airdrop-countdown').allTextContents()).some((t) => /^倒计时:01天01:0[01]:\d\d$/.test(t))).toBe(true)
-    expect(await screen(page).getByTestId('load-more').textContent()).toContain('实在没有了')
+    await expect.poll(() => screen(page).getByTestId('load-more').textContent()).toContain('实在没有了')
     await shot(page, 'airdrops')
 
     // a claim whose request fails brings "立即领取" back
@@ -248,6 +248,8 @@ describe('profile, address, notices and airdrops', () => {
     expect(await screen(page).getByTestId('airdrop-busy').count()).toBe(0)
     await page.unroute('**/api/nft.airdrop/draw')
     await toastGone(page)
+    // nothing on the screen tells when a claim is taken again: wait out the claim throttle (1.5 s) the failed tap started,
+    // so that the double tap below falls in a window of its own
     await page.waitForTimeout(1600)
     claims.count = 0
 

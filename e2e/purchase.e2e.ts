@@ -36,7 +36,7 @@ describe('buying a collectible', () => {
     await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     await expect.poll(() => toast(page).textContent()).toContain('支付成功')
-    expect(await page.getByTestId('password-sheet').count()).toBe(0)
+    await expect.poll(() => page.getByTestId('password-sheet').count()).toBe(0)
     expect(await orderPaid(orderNo, token)).toBe(1)
   })
 

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_USER, api, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, api, sheetReady, signInByApi, useBrowser } from './helpers'
 import { startDemoService, type RunningService } from './demoService'
 
 const FAULTS = { FAULT_LATENCY: '50-400', FAULT_500: '0.25', FAULT_BADJSON: '0.1', FAULT_SEED: '7' }
@@ -136,16 +136,18 @@ describe('the app under a failing service', () => {
     expect(await balanceOffered()).toBe(true)
     const methods = page.locator('[data-testid="pay-method"]:visible')
     await recovers(methods, async () => {
-      // a failed order request leaves the button as it was: tap again
+      // a failed order request leaves the button as it was: tap again (the next look for the sheet waits for its reply)
       await visible(page, 'buy').tap()
-      await page.waitForTimeout(700)
     })
+    // no second order may follow: give a late one the time to arrive (a negative check waits a fixed time)
     await page.waitForTimeout(1_500)
     expect(orders).toHaveLength(1)
 
+    await sheetReady(page, 'pay-sheet')
     await methods.filter({ hasText: '余额' }).first().tap()
     await page.getByTestId('pay-confirm').tap()
     await expect.poll(() => page.getByTestId('password-sheet').isVisible()).toBe(true)
+    await sheetReady(page, 'password-sheet')
     for (const d of '123456') await page.locator(`[data-testid="password-keypad"] [data-key="${d}"]`).tap()
     const said = await shows(page.locator('.van-toast:visible', { hasText: '支付成功' }), 6_000)
     const status = await retrying(async () => {

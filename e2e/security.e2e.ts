@@ -141,8 +141,8 @@ describe('hostile service content', () => {
     expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static')
     const story = screen(page).getByTestId('story')
     for (const text of ['偏移一', '偏移二', '偏移三', '偏移四']) {
-      const box = (await story.getByText(text).boundingBox())!
-      expect(box.x, text).toBeLessThan(390)
+      // polled: a screen that has just been pushed may still be sliding in from the right
+      await expect.poll(async () => (await story.getByText(text).boundingBox())?.x ?? Infinity, { message: text, timeout: 5_000 }).toBeLessThan(390)
       expect(await story.getByText(text).evaluate((el) => el.getAttribute('style'))).toBe(text === '偏移四' ? 'color: rgb(255, 0, 0)' : null)
     }
     // the merged cell keeps its span and alignment
@@ -230,7 +230,7 @@ describe('headers', () => {
     await page.evaluate((cid) => (location.hash = `#/pages/addpages/homedetail/homedetail?cid=${cid}`), ON_SALE)
     await expect.poll(() => screen(page).getByTestId('story').count()).toBe(1)
     await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
-    await page.waitForTimeout(800)
+    await expect.poll(() => screen(page).getByTestId('holdings-total').textContent(), { timeout: 10_000 }).toMatch(/^我的藏品:\d+$/)
     await page.goto(cashier.data.url)
     await page.getByTestId('sandbox-pay').tap()
     await expect.poll(() => page.locator('#result').textContent()).toContain('支付成功')
