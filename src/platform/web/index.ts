@@ -10,6 +10,7 @@ import { createWebPayment } from './payment'
 import { createWebClipboard } from './clipboard'
 import { lazyPort, onFirstTouchOrSettled } from './lazy'
 import { createNewVersionPort } from './worker'
+import { retryingChunk } from '../shared/chunks'
 import { createWebPicker, createWebFiles, createWebMap, createWebWechatAuth } from './device'
 
 export interface WebPlatformOptions {
@@ -26,9 +27,11 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
   // Sharing, saving pictures and calendar reminders load when first used.
   // Sharing must run within the tap that asked for it, so its code is also
   // fetched ahead: at the first touch, or once the first screen has settled.
-  const share = lazyPort(() => import('./share').then((m) => m.createWebShare()), { shareLink: true, shareImage: true })
-  const album = lazyPort(() => import('./share').then((m) => m.createWebAlbum()), { savePicture: true })
-  const calendar = lazyPort(() => import('./calendar').then((m) => m.createWebCalendar()), { setcalendar: true })
+  const shareChunk = retryingChunk(() => import('./share'))
+  const calendarChunk = retryingChunk(() => import('./calendar'))
+  const share = lazyPort(() => shareChunk.load().then((m) => m.createWebShare()), { shareLink: true, shareImage: true })
+  const album = lazyPort(() => shareChunk.load().then((m) => m.createWebAlbum()), { savePicture: true })
+  const calendar = lazyPort(() => calendarChunk.load().then((m) => m.createWebCalendar()), { setcalendar: true })
   onFirstTouchOrSettled(() => share.warm())
   return {
     nav: new Navigator(opts.routes, log),

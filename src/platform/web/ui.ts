@@ -4,10 +4,12 @@ import './toast.css'
 import type { UiPort } from '../types'
 import { onFirstTouchOrSettled } from './lazy'
 import { announce, installAnnouncer } from './announcer'
+import { retryingChunk } from '../shared/chunks'
 
 // Dialogs load when the first one opens, or ahead of it at the first touch or once the
 // first screen has settled: the first screen shows none.
-const loadDialogs = () => import('./dialogs')
+const dialogsChunk = retryingChunk(() => import('./dialogs'))
+const loadDialogs = () => dialogsChunk.load()
 
 // The toast's box is a popup Vant marks as a dialog; it is only seen, and its text is read from the live region.
 const TOAST_SILENT = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 }

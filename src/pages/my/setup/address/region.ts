@@ -1,23 +1,17 @@
 /** The region picker's data, loaded when the picker first opens, and lookups by name. */
 import type { areaList as AreaList } from '@vant/area-data'
+import { retryingChunk } from '@/platform/shared/chunks'
 
 export type AreaData = typeof AreaList
 
 /** The region the picker shows before the user has confirmed one on this screen. */
 export const DEFAULT_REGION: readonly [string, string, string] = ['河南省', '郑州市', '金水区']
 
-let loading: Promise<AreaData> | undefined
+const areaChunk = retryingChunk(() => import('@vant/area-data'))
 
 /** The region list, fetched once; a failed fetch is tried again on the next call. */
 export function loadAreaData(): Promise<AreaData> {
-  loading ??= import('@vant/area-data').then(
-    (m) => m.areaList,
-    (error: unknown) => {
-      loading = undefined
-      throw error
-    },
-  )
-  return loading
+  return areaChunk.load().then((m) => m.areaList)
 }
 
 const find = (list: Record<string, string>, name: string, prefix: string) => Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name)

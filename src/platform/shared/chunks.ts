@@ -1,0 +1,187 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, shallowRef, type Component, type VNode } from 'vue'
+
+/**
+ * Code that arrives after start-up (a screen, dialogs, the rich text, the
+ * cropper, ...) is fetched the first time it is used. When that fetch fails
+ * (offline, a dropped line) the next use fetches it again, in two steps:
+ *
+ * 1. the same import once more: a browser that does not keep the failure
+ *    fetches the chunk anew, and the build's loader adds again the style
+ *    sheets that failed;
+ * 2. when the browser answers with the failure it kept for that address,
+ *    the chunk under an address of its own (a query that changes on each
+ *    try), which no earlier failure is recorded for.
+ *
+ * A chunk whose own imports the browser keeps as failed cannot be fetched
+ * again within this page life; a screen then reloads the app at the same
+ * stack (see `reloadOnceLineIsBack`).
+ */
+export interface Chunk<M> {
+  load(): Promise<M>
+  /** a load of it has failed in this page life (and none succeeded since) */
+  readonly failed: boolean
+}
+
+/** The address in a failed dynamic import's message ("Failed to fetch dynamically imported module: <url>"). */
+const FAILED_MODULE = /imported module:?\s+(\S+)/
+
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error)
+  const url = FAILED_MODULE.exec(message)?.[1]
+  return url && /^(https?:|\/)/.test(url) ? url : undefined
+}
+
+let freshCount = 0
+
+/** The address with a query no earlier fetch used. */
+export function freshAddress(url: string): string {
+  freshCount += 1
+  return `${url}${url.includes('?') ? '&' : '?'}retry=${Date.now().toString(36)}${freshCount}`
+}
+
+const importFresh = (url: string): Promise<unknown> => import(/* @vite-ignore */ freshAddress(url))
+
+/**
+ * A lazily imported module whose failed fetch is tried again on the next
+ * `load()`. `load` must answer the module itself (the value of `import()`),
+ * so that step 2 can stand in for it.
+ */
+export function retryingChunk<M>(load: () => Promise<M>, fresh: (url: string) => Promise<unknown> = importFresh): Chunk<M> {
+  let failed = false
+  let pending: Promise<M> | undefined
+  const attempt = async (): Promise<M> => {
+    try {
+      return await load()
+    } catch (error) {
+      const url = failed ? failedModuleUrl(error) : undefined
+      if (!url) throw error
+      // The browser kept the failure of this address: ask for it under another one.
+      return (await fresh(url)) as M
+    }
+  }
+  return {
+    get failed() {
+      return failed
+    },
+    load() {
+      // one fetch at a time; a settled success is kept, a failure is tried again next time
+      pending ??= attempt().then(
+        (m) => {
+          failed = false
+          return m
+        },
+        (error: unknown) => {
+          failed = true
+          pending = undefined
+          throw error
+        },
+      )
+      return pending
+    },
+  }
+}
+
+export interface LazyComponentOptions {
+  /** what shows after a failed fetch; `retry` fetches again (by default nothing shows) */
+  failed?: (retry: () => void) => VNode
+  onError?: (error: unknown) => void
+}
+
+/**
+ * A component whose code loads when it first mounts. Unlike a plain async
+ * component, which keeps its first failure for good, a failed fetch is tried
+ * again on the next mount, when the browser reports the line back, or from
+ * the `failed` view's retry. Until the code is there it renders nothing;
+ * attributes, listeners and slots pass to the loaded component.
+ */
+export function lazyComponent<C extends Component>(load: () => Promise<{ default: C }>, options: LazyComponentOptions = {}): C {
+  const chunk = retryingChunk(load)
+  const onError = options.onError ?? ((error: unknown) => console.error('[chunk] could not load a piece', error))
+  let resolved: Component | undefined
+  // typed as the loaded component: its props, events and slots pass through unchanged
+  return defineComponent({
+    name: 'LazyPiece',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const inner = shallowRef<Component | undefined>(resolved)
+      const failed = shallowRef(false)
+      let alive = true
+      const fetchIt = () => {
+        if (resolved || !alive) return
+        failed.value = false
+        chunk.load().then(
+          (m) => {
+            resolved = m.default
+            inner.value = resolved
+          },
+          (error: unknown) => {
+            onError(error)
+            failed.value = alive
+          },
+        )
+      }
+      const onOnline = () => {
+        if (failed.value) fetchIt()
+      }
+      onMounted(() => window.addEventListener('online', onOnline))
+      onBeforeUnmount(() => {
+        alive = false
+        window.removeEventListener('online', onOnline)
+      })
+      fetchIt()
+      return () => {
+        if (inner.value) return h(inner.value, attrs, slots)
+        return failed.value && options.failed ? options.failed(fetchIt) : null
+      }
+    },
+  }) as unknown as C
+}
+
+const RELOAD_KEY = 'varnelo.chunkReloadAt'
+/** a second reload this soon after one would only repeat a failure the reload did not cure */
+const RELOAD_PAUSE_MS = 20_000
+
+export interface ReloadDeps {
+  /** whether the service answers again */
+  lineIsUp(): Promise<boolean>
+  reload(): void
+  now(): number
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined
+}
+
+const browserReload = (): ReloadDeps => ({
+  lineIsUp: () =>
+    fetch(location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    ),
+  reload: () => location.reload(),
+  now: () => Date.now(),
+  storage: (() => {
+    try {
+      return globalThis.sessionStorage
+    } catch {
+      return undefined
+    }
+  })(),
+})
+
+/**
+ * Reloads the app when the line is back but the browser still cannot load
+ * a chunk it failed to fetch earlier. The history entry records the stack,
+ * so the app comes back at the same screens. Answers whether it reloads;
+ * not twice within `RELOAD_PAUSE_MS`, so a chunk that a reload does not
+ * bring back shows its failure instead of reloading for ever.
+ */
+export async function reloadOnceLineIsBack(deps: ReloadDeps = browserReload()): Promise<boolean> {
+  const last = Number(deps.storage?.getItem(RELOAD_KEY) ?? 0)
+  if (deps.now() - last < RELOAD_PAUSE_MS) return false
+  if (!(await deps.lineIsUp())) return false
+  try {
+    deps.storage?.setItem(RELOAD_KEY, String(deps.now()))
+  } catch {
+    // without storage the pause is not kept; the reload still helps
+  }
+  deps.reload()
+  return true
+}
