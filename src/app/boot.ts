@@ -16,8 +16,12 @@ export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string | r
   // Personal routes open the sign-in screen in their place while nobody is signed in.
   platform.nav.requireUser(() => user.signedIn)
   platform.nav.boot(initialUrl)
-  // Each return to the foreground: a signed-in user without a stored configuration fetches it.
-  return platform.foreground.onForeground(() => user.ensureConfiguration())
+  // Each return to the foreground: a signed-in user without a stored configuration
+  // fetches it, and the top screen gets its show (it has none yet at start-up).
+  return platform.foreground.onForeground(() => {
+    user.ensureConfiguration()
+    platform.nav.foregrounded()
+  })
 }
 
 /** Request failures are already traced by the request layer and need no screen handling. */

@@ -87,12 +87,56 @@ describe('routes that need a user', () => {
         'pages/my/setup/index',
         'pages/addpages/realName/realName',
         'pages/addpages/signIn/index',
+        // screens whose first request needs the user: signed out they would load half and get a refusal
+        'pages/addpages/skyTo/skyTo',
+        'pages/my/setup/address/index',
+        'pages/addpages/changeToFriend/changeToFriend',
+        'pages/addpages/qukuaiDetail/qukuaiDetail',
+        'pages/addpages/card/list',
+        'pages/addpages/card/detail',
+        'pages/addpages/withdrawal/withdrawal',
+        'pages/addpages/payOK/payOK',
+        'pages/addpages/synthetic/detail',
+        'pages/addpages/synthetic/record',
+        'pages/addpages/synthetic/syntheticDetail',
+        'pages/addpages/myCangpindetail/myCangpindetail',
+        'pages/addpages/invite/detail',
+        'pages/addpages/address/address',
+        'pages/addpages/recharge/recharge',
+        'pages/addpages/bindAccount/bindAccount',
+        'pages/my/password/index',
       ]),
     )
-    for (const open of [LOGIN, 'pages/login/smscode', DETAIL, 'pages/addpages/invisiteFriend/invisiteFriend', 'pages/my/agreement/index', ...routeTable.tabs]) {
+    for (const open of [
+      LOGIN,
+      'pages/login/smscode',
+      DETAIL,
+      'pages/addpages/blindBox/detail',
+      'pages/addpages/invisiteFriend/invisiteFriend',
+      'pages/addpages/invite/list',
+      'pages/my/agreement/index',
+      ...routeTable.tabs,
+    ]) {
       expect(personal).not.toContain(open)
     }
     expect(SIGN_IN_ROUTE).toBe(`/${LOGIN}`)
+  })
+
+  it('never stack a second sign-in screen on one, however it is asked for', () => {
+    const out = navigator(false)
+    // three quick taps on a screen that needs a user, then a refusal of the service opening sign-in itself
+    expect(out.open(`/${ORDERS}`)).toBe(true)
+    expect(out.open(`/${ORDERS}`)).toBe(false)
+    expect(out.open('/pages/addpages/myrights/myrights')).toBe(false)
+    expect(out.open(SIGN_IN_ROUTE)).toBe(false)
+    expect(out.routesInOrder()).toEqual([HOME, LOGIN])
+    out.back()
+    expect(out.routesInOrder()).toEqual([HOME])
+    // sign-in further down the stack is no reason to refuse a new one on top
+    out.open(SIGN_IN_ROUTE)
+    out.open('/pages/login/smscode')
+    expect(out.open(SIGN_IN_ROUTE)).toBe(true)
+    expect(out.routesInOrder()).toEqual([HOME, LOGIN, 'pages/login/smscode', LOGIN])
   })
 
   it('follow the session as it is when opened: after sign-in the same tap opens the screen', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { Navigator, type HistorySync } from './runtime'
 import { parseUrl } from './url'
 import { routeTable, routeList } from '@/app/routes'
-import { mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
+import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
+import { mockOperations, ok } from '@/test/service'
 import { platform } from '@/platform'
 
 const HOME = 'pages/tabs/home/index'
@@ -171,6 +172,36 @@ describe('navigator', () => {
     const nav = new Navigator(routeTable, { warn: () => {} })
     expect(() => nav.boot(url)).not.toThrow()
     expect(nav.routesInOrder()).toEqual([HOME])
+  })
+})
+
+describe('coming back from another app', () => {
+  it('shows the top screen again, once, and nothing below it or not yet started', () => {
+    const { nav, events, track } = setup()
+    nav.foregrounded()
+    nav.open(`/${DETAIL}?cid=1`)
+    track()
+    events.length = 0
+    nav.foregrounded()
+    expect(events).toEqual(['homedetail:show'])
+    // a screen whose component has not mounted yet gets its show with its load
+    nav.open(`/${ORDERS}`)
+    events.length = 0
+    nav.foregrounded()
+    expect(events).toEqual([])
+  })
+
+  it('reads the payment methods of the collectible detail again when the page is shown again', async () => {
+    signInAs()
+    const seen = mockOperations({ getpay: ok([]), getDetail: ok(null) })
+    await mountApp('/pages/addpages/homedetail/homedetail?cid=1')
+    await settle()
+    const asked = () => seen.filter((r) => r.op === 'getpay').length
+    const before = asked()
+    expect(before).toBeGreaterThan(0)
+    fake().foregroundNow()
+    await settle()
+    expect(asked()).toBe(before + 1)
   })
 })
 

@@ -137,6 +137,11 @@ export class Navigator<Url extends string = string> {
   open(url: Url, query?: QueryInput): boolean {
     const entry = this.create(withQuery(url, query), 'open')
     if (!entry) return false
+    // Quick taps, or a refusal arriving while sign-in already shows, ask for it again: one is enough.
+    if (this.isSignIn(entry.path) && this.top && this.isSignIn(this.top.path)) {
+      entry.dispose()
+      return false
+    }
     this.stack.push(entry)
     this.refreshVisibility()
     this.history?.push(entry.url, this.depth)
@@ -208,6 +213,15 @@ export class Navigator<Url extends string = string> {
     return true
   }
 
+  /**
+   * The app came back to the foreground (from the external cashier or any
+   * other app): the top screen is shown again, as after a back onto it.
+   */
+  foregrounded(): void {
+    const top = this.top
+    if (top?.visible) void top.fire('show')
+  }
+
   /** the published actions of the screen directly below `screen` (by default below the top) */
   below(screen?: ScreenContext): PublishedHandle | undefined {
     const all = this.visibleOrder()
@@ -258,6 +272,10 @@ export class Navigator<Url extends string = string> {
     const route = this.routes.find(parseUrl(url).path)
     if (!route?.needsUser || !this.signedIn || this.signedIn() || !this.routes.signIn) return url
     return this.routes.signIn
+  }
+
+  private isSignIn(path: string): boolean {
+    return this.routes.signIn !== undefined && parseUrl(this.routes.signIn).path === path
   }
 
   private ensureTab(path: string): void {
