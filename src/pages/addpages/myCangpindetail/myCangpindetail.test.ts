@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { fake, mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
+import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { waitText } from './kinds'
 
@@ -205,6 +205,7 @@ describe('chain proof', () => {
     [[], []],
   ])('a circulation of %j shows the first two steps and always the connector', async (log, owners) => {
     mockOperations({ getcollection_detail: ok({ ...RECORD, author: { name: '南山' }, collection_log: log }) })
+    signInAs()
     const wrapper = await mountApp('/pages/addpages/qukuaiDetail/qukuaiDetail?id=abc')
     const screen = topScreen(wrapper)
     expect(screen.findAll('[data-testid="step"] .proof__owner').map((o) => o.text())).toEqual(owners)

@@ -12,6 +12,7 @@ describe('payment result', () => {
     { status: 2, title: '支付失败', picture: null },
   ])('pay_status $status: "$title"', async ({ status, title, picture }) => {
     const seen = mockOperations({ getcheckPayStatus: ok({ pay_status: status }) })
+    signInAs()
     const w = await mountApp(`${PAY_OK}?out_trade_no=P%201`)
     expect(seen[0]!.fields).toEqual({ out_trade_no: 'P 1' })
     const screen = topScreen(w)
@@ -37,6 +38,7 @@ describe('payment result without an answer', () => {
   it('shows a retry when the state could not be asked, and the result once it answers', async () => {
     let answer: 'none' | 'paid' = 'none'
     mockOperations({ getcheckPayStatus: () => (answer === 'none' ? HttpResponse.error() : ok({ pay_status: 1 })) })
+    signInAs()
     const w = await mountApp(`${PAY_OK}?out_trade_no=P1`)
     const screen = topScreen(w)
     expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付结果')
