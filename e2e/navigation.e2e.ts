@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { DEMO_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { DEMO_USER, api, baseUrl, newPhoneContext, resetService, signInByApi, useBrowser } from './helpers'
 
 /** The visible top screen. */
 const screen = (page: Page): Locator => page.locator('section.screen:visible').last()
@@ -15,8 +15,15 @@ async function openMyTab(page: Page) {
 }
 
 describe('a screen whose code did not arrive', () => {
-  const b = useBrowser()
-  beforeEach(resetService)
+  // Without the service worker, whose cache would answer in place of the line.
+  const shared = useBrowser()
+  const b = {} as { context: BrowserContext; page: Page }
+  beforeEach(async () => {
+    await resetService()
+    b.context = await newPhoneContext(shared.browser, { serviceWorkers: 'block' })
+    b.page = await b.context.newPage()
+  })
+  afterEach(() => b.context.close())
 
   it('comes up after 重新加载 once the line is back, and opens again after a failed opening', { timeout: 60_000 }, async () => {
     const { page, context } = b
@@ -141,9 +148,15 @@ describe('taps and returns', () => {
     const invite = screen(page).getByTestId('invite')
     await invite.waitFor({ timeout: 10_000 })
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/addpages/invisiteFriend/invisiteFriend')
-    for (let i = 0; i < 3; i++) await invite.tap()
+    await expect.poll(() => page.getByTestId('tap-shield').count(), { timeout: 3000 }).toBe(0)
+    const box = (await invite.boundingBox())!
+    // the page's clock from here on, so that every sign-in the taps ask for comes before the back
+    await page.clock.install()
+    // three quick taps of a finger, each of which asks for sign-in a moment later
+    for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.clock.runFor(3000)
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/login/index')
-    await expect.poll(() => page.locator('section.screen[data-route="pages/login/index"]').count(), { timeout: 3000 }).toBe(1)
+    expect(await page.locator('section.screen[data-route="pages/login/index"]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/addpages/invisiteFriend/invisiteFriend')
   })

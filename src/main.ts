@@ -10,7 +10,7 @@ import { BrowserHistorySync } from '@/platform/navigation/history'
 import { appConfig, serviceBaseUrl } from '@/app/config'
 import { routeTable } from '@/app/routes'
 import { boot, isHandledFailure } from '@/app/boot'
-import { screenLoader } from '@/app/screens'
+import { screenChunk } from '@/app/screens'
 import AppRoot from '@/app/shell/App.vue'
 
 const platformOptions = {
@@ -29,7 +29,12 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 // A tap on a sale opens the collectible detail: its code is fetched ahead, after the first load.
-onFirstTouchOrSettled(() => void screenLoader('pages/addpages/homedetail/homedetail')?.().catch(() => undefined))
+onFirstTouchOrSettled(
+  () =>
+    void screenChunk('pages/addpages/homedetail/homedetail')
+      ?.load()
+      .catch(() => undefined),
+)
 
 const initialUrl = BrowserHistorySync.initialUrl(window)
 platform.nav.attachHistory(new BrowserHistorySync(window, platform.nav))
