@@ -122,9 +122,6 @@ describe('the service worker', () => {
     try {
       const page = b.page
       await visitAndReload(page, service.origin)
-      await home(page).getByTestId('gift-close').tap()
-      await home(page).getByTestId('sale-card').first().tap()
-      await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('pages/addpages/homedetail/homedetail')
 
       // the next build: another page, and a worker that lists it under a new revision
       const page2 = readFileSync(join(root, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="next"></head>')
@@ -134,9 +131,12 @@ describe('the service worker', () => {
       const worker = readFileSync(join(root, 'sw.js'), 'utf8').replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"')
       expect(worker).toContain('revision:"next"')
       writeFileSync(join(root, 'sw.js'), worker)
-
-      // the browser looks for a new worker (as it does when the app comes back to the foreground)
+      // the browser finds it at once, before the app has registered its worker on this load
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+
+      await home(page).getByTestId('gift-close').tap()
+      await home(page).getByTestId('sale-card').first().tap()
+      await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('pages/addpages/homedetail/homedetail')
       const offer = page.getByTestId('new-version')
       await expect.poll(() => offer.isVisible(), { timeout: 20_000 }).toBe(true)
       expect(await offer.textContent()).toContain('发现新版本')
