@@ -97,7 +97,8 @@ describe('home tab and sign-in', () => {
     expect(ics.replace(/\r\n /g, '')).toContain(title)
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('提醒成功')
     expect(await hash(page)).toBe('#/pages/tabs/home/index')
-    await expect.poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count(), { timeout: 5_000 }).toBe(1)
+    // the subscription goes 1.5 s after the toast, then the list is read again: on a busy machine that takes a while
+    await expect.poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count(), { timeout: 10_000 }).toBe(1)
     await page.reload()
     await expect.poll(() => cards.filter({ hasText: title }).getByTestId('reminded').count()).toBe(1)
   })

@@ -110,8 +110,9 @@ describe('profile, address, notices and airdrops', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(160, 220) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    // the first tap after a drag sent this way only ends the drag's gesture in Chromium; a finger's lift ends it itself
-    await page.touchscreen.tap(box.x + 5, box.y + 5)
+    // the first tap after a drag sent this way only ends the drag's gesture in Chromium; a finger's lift ends it itself.
+    // It lands on the right, clear of the left edge, where a touch may start a swipe back
+    await page.touchscreen.tap(box.x + box.width - 5, box.y + 5)
     await shot(page, 'cropper-picture')
     expect(uploads.count).toBe(0)
 
