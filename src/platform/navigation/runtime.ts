@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, shallowRef } from 'vue'
 import { ScreenContext, type PublishedAction, type ScreenActions } from './context'
 import { parseUrl, withQuery, type QueryInput } from './url'
 
@@ -37,6 +37,19 @@ export interface HistorySync {
   reset(url: string): void
 }
 
+/**
+ * The last change of the stack, for the shell's transitions: a screen pushed,
+ * screens popped (`closed`, the top one first), the top replaced (`closed`
+ * holds the old one), or a reset (tab switch, relaunch, start) that changes
+ * the screens at once.
+ */
+export interface StackChange {
+  kind: 'push' | 'pop' | 'replace' | 'reset'
+  closed: readonly ScreenContext[]
+  /** counts the changes, so two alike in a row are still two */
+  seq: number
+}
+
 export interface ConsoleLike {
   warn(...args: unknown[]): void
 }
@@ -64,6 +77,8 @@ export class Navigator<Url extends string = string> {
   readonly tabScreens = shallowReactive(new Map<string, ScreenContext>())
   /** screens above the tab frame (or, with no tab frame, the base screen first) */
   readonly stack = shallowReactive<ScreenContext[]>([])
+  /** the last change of the stack (the screens' lifecycle has already run when it is set) */
+  readonly change = shallowRef<StackChange>({ kind: 'reset', closed: [], seq: 0 })
   private history: HistorySync | undefined
   private signedIn: (() => boolean) | undefined
 
@@ -122,6 +137,7 @@ export class Navigator<Url extends string = string> {
       if (first && !firstRoute?.tab) this.untyped.open(first)
     }
     for (const u of rest) this.untyped.open(u)
+    this.changed('reset')
   }
 
   /** whether an address names one of the tabs */
@@ -145,6 +161,7 @@ export class Navigator<Url extends string = string> {
     this.stack.push(entry)
     this.refreshVisibility()
     this.history?.push(entry.url, this.depth)
+    this.changed('push')
     return true
   }
 
@@ -156,6 +173,7 @@ export class Navigator<Url extends string = string> {
     old?.dispose()
     this.refreshVisibility()
     this.history?.replace(entry.url, this.depth)
+    this.changed('replace', old ? [old] : [])
     return true
   }
 
@@ -185,6 +203,7 @@ export class Navigator<Url extends string = string> {
     this.ensureTab(path)
     this.refreshVisibility()
     this.history?.reset('/' + path)
+    this.changed('reset')
     return true
   }
 
@@ -210,6 +229,7 @@ export class Navigator<Url extends string = string> {
     }
     this.refreshVisibility()
     this.history?.reset(this.topUrl)
+    this.changed('reset')
     return true
   }
 
@@ -283,9 +303,14 @@ export class Navigator<Url extends string = string> {
   }
 
   private closeTop(n: number): void {
-    const closed = this.stack.splice(this.stack.length - n, n)
-    this.disposeAll(closed.reverse())
+    const closed = this.stack.splice(this.stack.length - n, n).reverse()
+    this.disposeAll(closed)
     this.refreshVisibility()
+    this.changed('pop', closed)
+  }
+
+  private changed(kind: StackChange['kind'], closed: readonly ScreenContext[] = []): void {
+    this.change.value = { kind, closed, seq: this.change.value.seq + 1 }
   }
 
   private disposeAll(list: ScreenContext[]): void {

@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { mountApp, settle, signInAs } from '@/test/harness'
+import { mockOperations, ok } from '@/test/service'
+import { EdgeSwipe, type SwipeHost } from './edgeSwipe'
+import { motionPreference } from './stackMotion'
+
+const DETAIL = '/pages/addpages/homedetail/homedetail?cid=1'
+const RULE = '/pages/addpages/invite/rule'
+const AGREEMENT = '/pages/my/agreement/index?id=1'
+
+interface FakeAnimation {
+  el: Element
+  frames: Keyframe[]
+  finish(): void
+  cancel(): void
+  finished: Promise<unknown>
+}
+
+/** Element.animate as a browser has it, finished by the test. */
+function fakeAnimations() {
+  const started: FakeAnimation[] = []
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, frames) {
+    let finish!: () => void
+    let cancel!: (e: Error) => void
+    const finished = new Promise((resolve, reject) => {
+      finish = () => resolve(undefined)
+      cancel = reject
+    })
+    finished.catch(() => undefined)
+    const a = { el: this, frames: frames as Keyframe[], finished, finish, cancel: () => cancel(new Error('cancelled')) }
+    started.push(a)
+    return a as unknown as Animation
+  })
+  return {
+    started,
+    async finishAll() {
+      for (const a of started.splice(0)) a.finish()
+      await settle()
+    },
+  }
+}
+
+function reduceMotion(reduce: boolean) {
+  vi.spyOn(motionPreference, 'reduced').mockReturnValue(reduce)
+}
+
+/** every lifecycle event of every screen the navigator opens, in order */
+function recordLifecycle() {
+  const log: string[] = []
+  const seen = new Set<number>()
+  const hook = () => {
+    for (const s of [...platform.nav.stack, ...platform.nav.tabScreens.values()]) {
+      if (seen.has(s.id)) continue
+      seen.add(s.id)
+      for (const e of ['load', 'show', 'hide', 'unload'] as const) s.on(e, () => log.push(`${s.path.split('/').pop()}:${e}`))
+    }
+  }
+  return { log, hook }
+}
+
+const screens = (w: VueWrapper) => w.findAll('section.screen').map((s) => s.attributes('data-route'))
+
+async function walk(w: VueWrapper, hook: () => void, between: () => Promise<void>) {
+  const steps = [
+    () => platform.nav.open(DETAIL),
+    () => platform.nav.open(RULE),
+    () => platform.nav.replace(AGREEMENT),
+    () => platform.nav.back(),
+    () => platform.nav.back(),
+  ]
+  for (const step of steps) {
+    step()
+    // handlers on the new screen before it starts, so its load is seen too
+    hook()
+    await settle()
+    await between()
+  }
+  return screens(w)
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('stack transitions', () => {
+  it('deliver the same lifecycle, once per change, with motion as without', async () => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    signInAs()
+    reduceMotion(true)
+    const still = recordLifecycle()
+    const w1 = await mountApp()
+    const animate = vi.spyOn(Element.prototype, 'animate')
+    const end1 = await walk(w1, still.hook, async () => {})
+    const stillLog = [...still.log]
+    expect(animate).not.toHaveBeenCalled()
+    w1.unmount()
+    vi.restoreAllMocks()
+
+    reduceMotion(false)
+    const moving = recordLifecycle()
+    const motion = fakeAnimations()
+    const w2 = await mountApp()
+    const end2 = await walk(w2, moving.hook, () => motion.finishAll())
+    expect(moving.log).toEqual(stillLog)
+    expect(stillLog.filter((e) => e.endsWith(':load'))).toEqual(['homedetail:load', 'rule:load', 'index:load'])
+    expect(stillLog.filter((e) => e.endsWith(':unload'))).toEqual(['rule:unload', 'index:unload', 'homedetail:unload'])
+    expect(end2).toEqual(end1)
+  })
+
+  it('slide a pushed screen in over the one below, and keep a popped one until it has slid out', async () => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    reduceMotion(false)
+    const motion = fakeAnimations()
+    const w = await mountApp()
+    platform.nav.open(DETAIL)
+    await settle()
+    const moved = motion.started.map((a) => [(a.el as HTMLElement).className.split(' ')[0], a.frames[0]?.transform, a.frames.at(-1)?.transform])
+    // the new screen comes in from the right; the tab frame below moves a quarter to the left
+    expect(moved).toEqual([
+      ['screen', 'translateX(100%)', 'none'],
+      ['tab-frame', 'translateX(0.00%)', 'translateX(-25.00%)'],
+    ])
+    // only transform and opacity move
+    expect(motion.started.flatMap((a) => a.frames.flatMap((f) => Object.keys(f))).every((k) => ['transform', 'opacity'].includes(k))).toBe(true)
+    await motion.finishAll()
+
+    platform.nav.back()
+    await settle()
+    // closed (unload delivered), still on the page while it slides out
+    expect(platform.nav.stack.length).toBe(0)
+    expect(screens(w)).toContain('pages/addpages/homedetail/homedetail')
+    expect(motion.started.map((a) => a.frames.at(-1)?.transform)).toContain('translateX(100%)')
+    await motion.finishAll()
+    expect(screens(w)).not.toContain('pages/addpages/homedetail/homedetail')
+  })
+
+  it('take presses on neither screen while one moves', async () => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    reduceMotion(false)
+    fakeAnimations()
+    const w = await mountApp()
+    expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false)
+    platform.nav.open(DETAIL)
+    await settle()
+    expect(w.find('[data-testid="tap-shield"]').exists()).toBe(true)
+  })
+})
+
+describe('the edge swipe', () => {
+  function host(canStart = true) {
+    const drags: number[] = []
+    const releases: boolean[] = []
+    const h: SwipeHost = {
+      canStart: () => canStart,
+      bounds: () => ({ left: 0, width: 390 }),
+      drag: (dx) => void drags.push(dx),
+      release: (back) => void releases.push(back),
+    }
+    return { h, drags, releases }
+  }
+  const run = (swipe: EdgeSwipe, path: [number, number, number][]) => {
+    const [first, ...rest] = path
+    swipe.begin(...first!)
+    const taken = rest.map(([x, y, t]) => swipe.move(x, y, t))
+    swipe.end()
+    return taken
+  }
+
+  it.each([
+    [
+      'a slow drag past a third of the width goes back',
+      [
+        [5, 400, 0],
+        [60, 402, 100],
+        [200, 405, 400],
+        [300, 405, 700],
+      ],
+      [true],
+    ],
+    [
+      'a drag to x = 60 springs back',
+      [
+        [5, 400, 0],
+        [30, 401, 100],
+        [60, 402, 300],
+        [60, 402, 600],
+      ],
+      [false],
+    ],
+    [
+      'a quick flick goes back though it is short',
+      [
+        [5, 400, 0],
+        [40, 400, 30],
+        [90, 401, 60],
+      ],
+      [true],
+    ],
+  ] as const)('%s', (_name, path, releases) => {
+    const { h, releases: got } = host()
+    run(new EdgeSwipe(h), path.map((p) => [...p]))
+    expect(got).toEqual(releases)
+  })
+
+  it.each([
+    [
+      'a touch away from the edge',
+      true,
+      [
+        [40, 400, 0],
+        [300, 400, 300],
+      ],
+    ],
+    [
+      'a vertical scroll from the edge',
+      true,
+      [
+        [5, 400, 0],
+        [7, 300, 100],
+        [200, 100, 300],
+      ],
+    ],
+    [
+      'a swipe while nothing can go back (a tab root, an open sheet)',
+      false,
+      [
+        [5, 400, 0],
+        [300, 400, 300],
+      ],
+    ],
+  ] as const)('%s drags nothing', (_name, canStart, path) => {
+    const { h, drags, releases } = host(canStart)
+    const taken = run(new EdgeSwipe(h), path.map((p) => [...p]))
+    expect(taken.every((t) => t === false)).toBe(true)
+    expect(drags).toEqual([])
+    expect(releases).toEqual([])
+  })
+
+  it('on the app: a drag from the edge goes back one screen, the same drag from further in none', async () => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    reduceMotion(true)
+    const w = await mountApp()
+    platform.nav.open(DETAIL)
+    platform.nav.open(RULE)
+    await settle()
+    const root = w.find('.app-root').element
+    const touch = (type: string, x: number, y = 400) => {
+      const t = new Touch({ identifier: 1, target: root, clientX: x, clientY: y })
+      root.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+    }
+    // the shield of the last change has to go first, as it does for a finger
+    await vi.waitFor(() => expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false), { timeout: 2000 })
+    for (const [from, back] of [
+      [40, false],
+      [5, true],
+    ] as const) {
+      const before = platform.nav.stack.length
+      touch('touchstart', from)
+      for (let x = from + 20; x <= 300; x += 20) touch('touchmove', x)
+      touch('touchend', 300)
+      await settle()
+      expect(platform.nav.stack.length).toBe(back ? before - 1 : before)
+    }
+  })
+})
