@@ -2,7 +2,9 @@
  * Holdings list benchmark: builds the client, serves it with the demo
  * service, signs the demo user in, answers the holdings operation with 5,000
  * rows and opens the 我的 tab in headless Chromium at 390 x 844. Prints the
- * time to first render and the frame times while scrolling through the list.
+ * time to first render and the frame times while scrolling through the list,
+ * then the frame times during ten push/pop transitions of the collectible
+ * detail under a 4x slower CPU.
  *
  *   npm run bench -- [--no-build] [--rows 5000]
  *
@@ -146,12 +148,63 @@ try {
     return { deltas, maxCells, height: scroller.scrollHeight }
   })
 
+  // Ten pushes and pops of the collectible detail under a 4x slower CPU: the
+  // frame times while a screen slides in or out (the target: none over 20 ms).
+  const sales = await call(base, 'POST', catalogue.collectionList.path, { page: '1', limit: '20' }, userinfo.token)
+  const cid = sales.data.data[0].id
+  const cdp = await context.newCDPSession(page)
+  const transitions = await (async () => {
+    const detail = `#/pages/addpages/homedetail/homedetail?cid=${cid}`
+    // once before measuring, so the detail's code is loaded as it is after a first visit
+    await page.evaluate((h) => (location.hash = h), detail)
+    await page.locator('section.screen[data-route="pages/addpages/homedetail/homedetail"]').waitFor()
+    await page.evaluate(() => history.back())
+    await page.locator('section.screen[data-route="pages/addpages/homedetail/homedetail"]').waitFor({ state: 'detached' })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    try {
+      return await page.evaluate(async (h) => {
+        // the first frame of each change (it draws the new screen) and the frames while it slides
+        const firsts = []
+        const sliding = []
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        // frames until the change has settled: no animation left on the page
+        const during = async () => {
+          let last = await frame()
+          let n = 0
+          do {
+            const now = await frame()
+            ;(n++ === 0 ? firsts : sliding).push(now - last)
+            last = now
+          } while (document.getAnimations().length > 0)
+        }
+        for (let i = 0; i < 10; i++) {
+          location.hash = h
+          await during()
+          history.back()
+          await during()
+        }
+        return { firsts, sliding }
+      }, detail)
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+  })()
+
   if (process.env.BENCH_TRACE) print(first.trace.join('\n'))
   const s = stats(scroll.deltas)
   print(`holdings benchmark: ${ROWS} rows, headless Chromium at 390x844`)
   print(`  first render: ${ms(first.fromTap)} from the tab tap (${ms(first.fromReply)} after the holdings reply), ${first.cells} cards in the page`)
   print(`  scrolling: ${s.frames} frames over ${Math.round(scroll.height)} px, longest ${ms(s.max)}, p95 ${ms(s.p95)}, median ${ms(s.p50)}, mean ${ms(s.mean)}`)
   print(`  cards in the page while scrolling: at most ${scroll.maxCells} of ${ROWS}`)
+  const t = stats([...transitions.firsts, ...transitions.sliding])
+  const f = stats(transitions.firsts)
+  const sl = stats(transitions.sliding)
+  print(
+    `  ten push/pop transitions of the collectible detail, CPU 4x slower: ${t.frames} frames, longest ${ms(t.max)}, p95 ${ms(t.p95)}, median ${ms(t.p50)} (target: none over 20 ms)`,
+  )
+  print(
+    `    the first frame of each change: longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
+  )
 } finally {
   await browser.close()
   for (const srv of servers) srv.close()

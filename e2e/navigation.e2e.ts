@@ -161,3 +161,106 @@ describe('taps and returns', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/addpages/invisiteFriend/invisiteFriend')
   })
 })
+
+/** A finger on the touch screen, through the browser's own touch input: down at `from`, moving to `to` in `steps`, up. */
+async function drag(page: Page, from: number, to: number, y = 420, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / steps) })
+    // a finger moves at about a frame per step, so the drag is slow, not a flick
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** the transforms the top screen goes through in the first `ms` after `action` */
+async function transformsDuring(page: Page, ms: number, action: () => Promise<void>): Promise<string[]> {
+  await page.evaluate((span) => {
+    const w = window as unknown as { seen: string[] }
+    w.seen = []
+    const until = performance.now() + span + 1000
+    const look = () => {
+      const screens = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.checkVisibility())
+      const top = screens[screens.length - 1]
+      if (top && top.dataset.route !== 'pages/tabs/my/index') w.seen.push(`${Math.round(performance.now())} ${getComputedStyle(top).transform}`)
+      if (performance.now() < until) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, ms)
+  await action()
+  return page.evaluate((span) => {
+    const seen = (window as unknown as { seen: string[] }).seen
+    const first = Number(seen[0]?.split(' ')[0] ?? 0)
+    return seen.filter((s) => Number(s.split(' ')[0]) - first <= span).map((s) => s.slice(s.indexOf(' ') + 1))
+  }, ms)
+}
+
+describe('screens move as on a phone', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  async function openSecurity(page: Page) {
+    await openMyTab(page)
+    await screen(page).getByTestId('cell-设置').tap()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/index')
+    await screen(page).getByText('账户安全').tap()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/zhanghao')
+    await expect.poll(() => page.getByTestId('tap-shield').count(), { timeout: 3000 }).toBe(0)
+  }
+
+  it('a push slides the new screen in and settles; focus and the title follow it', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await openMyTab(page)
+    const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
+    // moving during its first 150 ms: more than one position, none of them the resting one yet at the start
+    expect(new Set(seen).size).toBeGreaterThan(1)
+    expect(seen[0]).not.toBe('none')
+    await expect.poll(() => screen(page).evaluate((el) => getComputedStyle(el).transform), { timeout: 400 }).toBe('none')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), { timeout: 2000 }).toBe('设置')
+    expect(await page.title()).toContain('设置')
+  })
+
+  it('with reduced motion a push is instant', { timeout: 60_000 }, async () => {
+    const context = await newPhoneContext(b.browser, { reducedMotion: 'reduce' })
+    const page = await context.newPage()
+    try {
+      await openMyTab(page)
+      const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
+      expect(seen.length).toBeGreaterThan(0)
+      expect(new Set(seen)).toEqual(new Set(['none']))
+      expect(await page.evaluate(() => document.getAnimations().length)).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a drag from the left edge past a third goes back, and the history follows', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await openSecurity(page)
+    await drag(page, 5, 300)
+    await expect.poll(() => route(page), { timeout: 2000 }).toBe('pages/my/setup/index')
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 2000 }).toBe('#/pages/my/setup/index')
+    // the browser's back goes one screen further, not back onto the one dragged away
+    await page.goBack()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabs/my/index')
+  })
+
+  it('a short drag from the left edge springs back, and the tab root takes no drag', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await openSecurity(page)
+    await drag(page, 5, 60)
+    await expect.poll(() => screen(page).evaluate((el) => getComputedStyle(el).transform), { timeout: 2000 }).toBe('none')
+    expect(await route(page)).toBe('pages/my/setup/zhanghao')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/setup/zhanghao')
+    // on the tab root there is nothing to go back to
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabs/my/index')
+    await drag(page, 5, 300)
+    await expect.poll(() => screen(page).evaluate((el) => getComputedStyle(el).transform), { timeout: 2000 }).toBe('none')
+    expect(await route(page)).toBe('pages/tabs/my/index')
+  })
+})
