@@ -181,7 +181,7 @@ async function transformsDuring(page: Page, ms: number, action: () => Promise<vo
   await page.evaluate((span) => {
     const w = window as unknown as { seen: string[] }
     w.seen = []
-    const until = performance.now() + span + 1000
+    const until = performance.now() + span + 5000
     const look = () => {
       const screens = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.checkVisibility())
       const top = screens[screens.length - 1]
@@ -191,6 +191,13 @@ async function transformsDuring(page: Page, ms: number, action: () => Promise<vo
     requestAnimationFrame(look)
   }, ms)
   await action()
+  // until the samples cover the span from the screen's first frame
+  const covered = () =>
+    page.evaluate((span) => {
+      const seen = (window as unknown as { seen: string[] }).seen
+      return seen.length > 0 && Number(seen[seen.length - 1]!.split(' ')[0]) - Number(seen[0]!.split(' ')[0]) >= span
+    }, ms)
+  await expect.poll(covered, { timeout: 5000 }).toBe(true)
   return page.evaluate((span) => {
     const seen = (window as unknown as { seen: string[] }).seen
     const first = Number(seen[0]?.split(' ')[0] ?? 0)
@@ -209,11 +216,14 @@ describe('screens move as on a phone', () => {
     await screen(page).getByText('账户安全').tap()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/zhanghao')
     await expect.poll(() => page.getByTestId('tap-shield').count(), { timeout: 3000 }).toBe(0)
+    await page.locator('.app-root[data-motion="on"]').waitFor({ timeout: 10_000 })
   }
 
   it('a push slides the new screen in and settles; focus and the title follow it', { timeout: 60_000 }, async () => {
     const { page } = b
     await openMyTab(page)
+    // the motion code arrives at the first touch or once the first screen has settled
+    await page.locator('.app-root[data-motion="on"]').waitFor({ timeout: 10_000 })
     const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
     // moving during its first 150 ms: more than one position, none of them the resting one yet at the start
     expect(new Set(seen).size).toBeGreaterThan(1)
@@ -228,6 +238,7 @@ describe('screens move as on a phone', () => {
     const page = await context.newPage()
     try {
       await openMyTab(page)
+      await page.locator('.app-root[data-motion="on"]').waitFor({ timeout: 10_000 })
       const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
       expect(seen.length).toBeGreaterThan(0)
       expect(new Set(seen)).toEqual(new Set(['none']))

@@ -1,6 +1,6 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import type { Navigator } from '@/platform/navigation/runtime'
-import { MOTION_EASE, MOTION_MS, clearDrag, overlayOpen, underFrame, type Layer, type StackMotion } from './stackMotion'
+import { MOTION_EASE, MOTION_MS, type Layer } from './motionTiming'
+import { clearDrag, overlayOpen, underFrame, type StackMotion } from './stackMotion'
 
 /** a touch starting this close to the left edge may drag the top screen back */
 export const EDGE_PX = 20
@@ -95,7 +95,7 @@ export class EdgeSwipe {
 }
 
 /** Binds the edge swipe to the app's root: it drags the top screen over the one below and goes back as the back arrow does. */
-export function useEdgeSwipe(nav: Navigator, root: Ref<HTMLElement | undefined>, motion: StackMotion): void {
+export function bindEdgeSwipe(nav: Navigator, root: HTMLElement, motion: StackMotion): () => void {
   let under: Layer | undefined
   let springs: Animation[] = []
   const topEl = () => {
@@ -106,8 +106,8 @@ export function useEdgeSwipe(nav: Navigator, root: Ref<HTMLElement | undefined>,
     // only over a screen that has one to go back to: never on a tab root or a relaunched base
     canStart: () => nav.depth > 0 && nav.stack.length > 0 && !motion.moving && !motion.shielded.value && !overlayOpen(),
     bounds: () => {
-      const r = root.value?.getBoundingClientRect()
-      return { left: r?.left ?? 0, width: r?.width || window.innerWidth }
+      const r = root.getBoundingClientRect()
+      return { left: r.left, width: r.width || window.innerWidth }
     },
     drag(dx) {
       if (under === undefined) {
@@ -165,21 +165,15 @@ export function useEdgeSwipe(nav: Navigator, root: Ref<HTMLElement | undefined>,
   }
   const onEnd = () => swipe.end()
   const onCancel = () => swipe.cancel()
-  onMounted(() => {
-    const el = root.value
-    if (!el) return
-    el.addEventListener('touchstart', onStart, { passive: true })
-    el.addEventListener('touchmove', onMove, { passive: false })
-    el.addEventListener('touchend', onEnd)
-    el.addEventListener('touchcancel', onCancel)
-  })
-  onBeforeUnmount(() => {
-    const el = root.value
+  root.addEventListener('touchstart', onStart, { passive: true })
+  root.addEventListener('touchmove', onMove, { passive: false })
+  root.addEventListener('touchend', onEnd)
+  root.addEventListener('touchcancel', onCancel)
+  return () => {
     for (const a of springs) a.cancel()
-    if (!el) return
-    el.removeEventListener('touchstart', onStart)
-    el.removeEventListener('touchmove', onMove)
-    el.removeEventListener('touchend', onEnd)
-    el.removeEventListener('touchcancel', onCancel)
-  })
+    root.removeEventListener('touchstart', onStart)
+    root.removeEventListener('touchmove', onMove)
+    root.removeEventListener('touchend', onEnd)
+    root.removeEventListener('touchcancel', onCancel)
+  }
 }

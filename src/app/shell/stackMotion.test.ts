@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { mountApp, settle, signInAs } from '@/test/harness'
 import { mockOperations, ok } from '@/test/service'
 import { EdgeSwipe, type SwipeHost } from './edgeSwipe'
-import { motionPreference } from './stackMotion'
+import { motionPreference } from './motionTiming'
 
 const DETAIL = '/pages/addpages/homedetail/homedetail?cid=1'
 const RULE = '/pages/addpages/invite/rule'
@@ -44,6 +44,15 @@ function fakeAnimations() {
 
 function reduceMotion(reduce: boolean) {
   vi.spyOn(motionPreference, 'reduced').mockReturnValue(reduce)
+}
+
+/** the app with its motion code, which arrives at the first touch */
+async function mountMoving(): Promise<VueWrapper> {
+  const w = await mountApp()
+  window.dispatchEvent(new Event('pointerdown'))
+  await vi.dynamicImportSettled()
+  await settle()
+  return w
 }
 
 /** every lifecycle event of every screen the navigator opens, in order */
@@ -88,7 +97,7 @@ describe('stack transitions', () => {
     signInAs()
     reduceMotion(true)
     const still = recordLifecycle()
-    const w1 = await mountApp()
+    const w1 = await mountMoving()
     const animate = vi.spyOn(Element.prototype, 'animate')
     const end1 = await walk(w1, still.hook, async () => {})
     const stillLog = [...still.log]
@@ -99,7 +108,7 @@ describe('stack transitions', () => {
     reduceMotion(false)
     const moving = recordLifecycle()
     const motion = fakeAnimations()
-    const w2 = await mountApp()
+    const w2 = await mountMoving()
     const end2 = await walk(w2, moving.hook, () => motion.finishAll())
     expect(moving.log).toEqual(stillLog)
     expect(stillLog.filter((e) => e.endsWith(':load'))).toEqual(['homedetail:load', 'rule:load', 'index:load'])
@@ -111,7 +120,7 @@ describe('stack transitions', () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(false)
     const motion = fakeAnimations()
-    const w = await mountApp()
+    const w = await mountMoving()
     platform.nav.open(DETAIL)
     await settle()
     const moved = motion.started.map((a) => [(a.el as HTMLElement).className.split(' ')[0], a.frames[0]?.transform, a.frames.at(-1)?.transform])
@@ -198,7 +207,10 @@ describe('the edge swipe', () => {
     ],
   ] as const)('%s', (_name, path, releases) => {
     const { h, releases: got } = host()
-    run(new EdgeSwipe(h), path.map((p) => [...p]))
+    run(
+      new EdgeSwipe(h),
+      path.map((p) => [...p]),
+    )
     expect(got).toEqual(releases)
   })
 
@@ -230,7 +242,10 @@ describe('the edge swipe', () => {
     ],
   ] as const)('%s drags nothing', (_name, canStart, path) => {
     const { h, drags, releases } = host(canStart)
-    const taken = run(new EdgeSwipe(h), path.map((p) => [...p]))
+    const taken = run(
+      new EdgeSwipe(h),
+      path.map((p) => [...p]),
+    )
     expect(taken.every((t) => t === false)).toBe(true)
     expect(drags).toEqual([])
     expect(releases).toEqual([])
@@ -239,7 +254,7 @@ describe('the edge swipe', () => {
   it('on the app: a drag from the edge goes back one screen, the same drag from further in none', async () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(true)
-    const w = await mountApp()
+    const w = await mountMoving()
     platform.nav.open(DETAIL)
     platform.nav.open(RULE)
     await settle()

@@ -1,7 +1,8 @@
-import { nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
+import { effectScope, nextTick, watch, type Ref } from 'vue'
 import type { Navigator, StackChange } from '@/platform/navigation/runtime'
 import type { ScreenContext } from '@/platform/navigation/context'
-import { TAP_GUARD_MS } from '@/components/bottomSheet/tapGuard'
+import { MOTION_EASE, MOTION_MS, motionPreference, type Layer } from './motionTiming'
+import { bindEdgeSwipe } from './edgeSwipe'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one
@@ -10,23 +11,14 @@ import { TAP_GUARD_MS } from '@/components/bottomSheet/tapGuard'
  * change at once. Only transform and opacity animate. With reduced motion
  * asked for, every change is instant.
  *
- * While a screen moves (and for the first `TAP_GUARD_MS` after a change) a
- * shield takes the presses, so neither screen gets a tap meant for the other.
+ * The shell shields presses while a screen moves (see motionTiming.ts).
  * Once a change settles, the focus moves to the new top screen's heading.
+ * This code loads after the first screen; a change before it arrived is
+ * instant.
  */
-export const MOTION_MS = 280
-export const MOTION_EASE = 'cubic-bezier(0.22, 0.61, 0.36, 1)'
 /** how far the screen below moves to the left (a share of the width) and how far it dims */
 export const UNDER_SHIFT = 0.25
 export const UNDER_OPACITY = 0.55
-
-/** A layer of the stack: a screen by its id, or the tab frame. */
-export type Layer = number | 'frame'
-
-/** whether the reader asked for reduced motion (read at each change, so a change of the setting applies at once) */
-export const motionPreference = {
-  reduced: (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
-}
 
 /** the screen below's look at `progress` of the way from covered (0) to uncovered (1) */
 export function underFrame(progress: number): Keyframe {
@@ -64,12 +56,16 @@ export function clearDrag(el: HTMLElement | null): void {
   el.style.opacity = ''
 }
 
-export interface StackMotion {
+/** What the shell draws from: the screens kept while they leave, the layer kept visible below the top, the shield. */
+export interface MotionState {
   /** closed screens kept on the page while they move out */
   leaving: Ref<readonly ScreenContext[]>
   /** the layer below the top, kept visible while the top moves */
   revealed: Ref<Layer | undefined>
   shielded: Ref<boolean>
+}
+
+export interface StackMotion extends MotionState {
   /** the layer under the top screen (what a back uncovers) */
   below(): Layer | undefined
   element(layer: Layer): HTMLElement | null
@@ -81,15 +77,23 @@ export interface StackMotion {
   readonly moving: boolean
 }
 
-export function useStackMotion(nav: Navigator, root: Ref<HTMLElement | undefined>): StackMotion {
-  const leaving = shallowRef<readonly ScreenContext[]>([])
-  const revealed = ref<Layer | undefined>()
-  const shielded = ref(false)
+/** Starts moving the stack's changes, and the edge swipe; answers the stopper. */
+export function startStackMotion(nav: Navigator, root: HTMLElement, state: MotionState): () => void {
+  const scope = effectScope(true)
+  const motion = scope.run(() => stackMotion(nav, root, state))!
+  const unbind = bindEdgeSwipe(nav, root, motion)
+  return () => {
+    unbind()
+    motion.stop()
+    scope.stop()
+  }
+}
+
+function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): StackMotion & { stop(): void } {
+  const { leaving, revealed, shielded } = state
   let running: Animation[] = []
-  let shieldTimer: ReturnType<typeof setTimeout> | undefined
   let token = 0
   let startAt = 0
-
   const topLayer = (): Layer | undefined => {
     const top = nav.stack[nav.stack.length - 1]
     if (top) return top.id
@@ -101,19 +105,13 @@ export function useStackMotion(nav: Navigator, root: Ref<HTMLElement | undefined
     return n === 1 && nav.state.tabsActive ? 'frame' : undefined
   }
   const element = (layer: Layer): HTMLElement | null =>
-    root.value?.querySelector<HTMLElement>(layer === 'frame' ? ':scope > .tab-frame' : `:scope > [data-screen-id="${layer}"]`) ?? null
+    root.querySelector<HTMLElement>(layer === 'frame' ? ':scope > .tab-frame' : `:scope > [data-screen-id="${layer}"]`)
 
   function stopRunning() {
     for (const a of running) a.cancel()
     running = []
     leaving.value = []
     revealed.value = undefined
-  }
-
-  function shield(ms: number) {
-    clearTimeout(shieldTimer)
-    shielded.value = ms > 0
-    if (ms > 0) shieldTimer = setTimeout(() => (shielded.value = false), ms)
   }
 
   function settle(mine: number) {
@@ -163,12 +161,10 @@ export function useStackMotion(nav: Navigator, root: Ref<HTMLElement | undefined
       stopRunning()
       const mine = ++token
       if (change.kind === 'reset') {
-        shield(0)
         startAt = 0
         return
       }
       const moving = !motionPreference.reduced()
-      shield(Math.max(TAP_GUARD_MS, moving ? MOTION_MS : 0))
       if (moving) {
         if (change.kind === 'push') revealed.value = below()
         else leaving.value = change.closed.slice(0, 1)
@@ -179,15 +175,13 @@ export function useStackMotion(nav: Navigator, root: Ref<HTMLElement | undefined
     { flush: 'pre' },
   )
 
-  onBeforeUnmount(() => {
-    clearTimeout(shieldTimer)
-    for (const a of running) a.cancel()
-  })
-
   return {
     leaving,
     revealed,
     shielded,
+    stop: () => {
+      for (const a of running) a.cancel()
+    },
     below,
     element,
     popFrom: (progress) => (startAt = Math.min(1, Math.max(0, progress))),

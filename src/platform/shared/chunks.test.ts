@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { failedModuleUrl, lazyComponent, reloadOnceLineIsBack, retryingChunk, type ReloadDeps } from './chunks'
+import { failedModuleUrl, lazyComponent, retryingChunk } from './chunks'
+import { reloadOnceLineIsBack, type ReloadDeps } from './reload'
 
 const offline = (url = 'http://app.test/assets/orders-abc.js') => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
 const flush = () => new Promise((r) => setTimeout(r, 0))
