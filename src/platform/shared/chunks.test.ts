@@ -75,7 +75,7 @@ describe('a lazily loaded component', () => {
     expect(second.find('.piece').text()).toBe('日历')
   })
 
-  it('offers its failed view, whose retry and the line coming back fetch again', async () => {
+  it('offers its failed view, whose retry fetches again', async () => {
     const cssFailed = new Error('Unable to preload CSS for /assets/piece.css')
     const load = vi.fn().mockRejectedValueOnce(cssFailed).mockRejectedValueOnce(cssFailed).mockResolvedValue({ default: Piece })
     const Lazy = lazyComponent(load, { onError: () => {}, failed: (retry) => h('button', { class: 'again', onClick: retry }, '重新加载') })
@@ -84,7 +84,7 @@ describe('a lazily loaded component', () => {
     await wrapper.find('.again').trigger('click')
     await flush()
     expect(wrapper.find('.again').exists()).toBe(true)
-    window.dispatchEvent(new Event('online'))
+    await wrapper.find('.again').trigger('click')
     await flush()
     await nextTick()
     expect(wrapper.find('.piece').text()).toBe('盲盒')

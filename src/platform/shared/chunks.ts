@@ -1,4 +1,4 @@
-import { defineComponent, h, onBeforeUnmount, onMounted, shallowRef, type Component, type VNode } from 'vue'
+import { defineComponent, h, shallowRef, type Component, type VNode } from 'vue'
 
 /**
  * Code that arrives after start-up (a screen, dialogs, the rich text, the
@@ -33,10 +33,9 @@ export function failedModuleUrl(error: unknown): string | undefined {
 
 let freshCount = 0
 
-/** The address with a query no earlier fetch used. */
+/** The address with a query no earlier fetch of this page life used. */
 export function freshAddress(url: string): string {
-  freshCount += 1
-  return `${url}${url.includes('?') ? '&' : '?'}retry=${Date.now().toString(36)}${freshCount}`
+  return `${url}${url.includes('?') ? '&' : '?'}retry=${++freshCount}`
 }
 
 const importFresh = (url: string): Promise<unknown> => import(/* @vite-ignore */ freshAddress(url))
@@ -90,8 +89,7 @@ export interface LazyComponentOptions {
 /**
  * A component whose code loads when it first mounts. Unlike a plain async
  * component, which keeps its first failure for good, a failed fetch is tried
- * again on the next mount, when the browser reports the line back, or from
- * the `failed` view's retry. Until the code is there it renders nothing;
+ * again on the next mount or from the `failed` view's retry. Until the code is there it renders nothing;
  * attributes, listeners and slots pass to the loaded component.
  */
 export function lazyComponent<C extends Component>(load: () => Promise<{ default: C }>, options: LazyComponentOptions = {}): C {
@@ -100,14 +98,11 @@ export function lazyComponent<C extends Component>(load: () => Promise<{ default
   let resolved: Component | undefined
   // typed as the loaded component: its props, events and slots pass through unchanged
   return defineComponent({
-    name: 'LazyPiece',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       const inner = shallowRef<Component | undefined>(resolved)
       const failed = shallowRef(false)
-      let alive = true
       const fetchIt = () => {
-        if (resolved || !alive) return
         failed.value = false
         chunk.load().then(
           (m) => {
@@ -116,19 +111,11 @@ export function lazyComponent<C extends Component>(load: () => Promise<{ default
           },
           (error: unknown) => {
             onError(error)
-            failed.value = alive
+            failed.value = true
           },
         )
       }
-      const onOnline = () => {
-        if (failed.value) fetchIt()
-      }
-      onMounted(() => window.addEventListener('online', onOnline))
-      onBeforeUnmount(() => {
-        alive = false
-        window.removeEventListener('online', onOnline)
-      })
-      fetchIt()
+      if (!resolved) fetchIt()
       return () => {
         if (inner.value) return h(inner.value, attrs, slots)
         return failed.value && options.failed ? options.failed(fetchIt) : null
