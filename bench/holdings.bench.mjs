@@ -76,7 +76,8 @@ try {
   const pictures = own.data.list.map((r) => r.image).filter(Boolean)
   const body = JSON.stringify({ code: 1, msg: 'ok', data: { list: holdings(ROWS, pictures), total: ROWS } })
 
-  const context = await newPhoneContext(browser)
+  // screens move, as they do for most readers
+  const context = await newPhoneContext(browser, { reducedMotion: 'no-preference' })
   const page = await context.newPage()
   // The rows come over real HTTP from a side server (answering from memory),
   // so the figure holds no cost of handing a large body through the browser's

@@ -283,7 +283,8 @@ describe('buying with the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => page.url(), { timeout: 5000 }).toContain('homedetail')
     await visible(page, 'buy').waitFor({ timeout: 10_000 })
-    expect(await screen(page).textContent()).toContain(title)
+    // the top screen: while it slides in, the one below still shows
+    expect(await screen(page).last().textContent()).toContain(title)
 
     await tabTo(page, '[data-testid="buy"]')
     await page.keyboard.press('Enter')

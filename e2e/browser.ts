@@ -26,7 +26,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-dev-shm-usage', ...quiet] })
 }
 
-/** `options` adds to or overrides the phone's settings (e.g. `serviceWorkers: 'block'`). */
+/** `options` adds to or overrides the phone's settings (e.g. `serviceWorkers: 'block'`, `reducedMotion: 'reduce'`). */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },

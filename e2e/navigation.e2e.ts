@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_USER, api, baseUrl, newPhoneContext, resetService, signInByApi, useBrowser } from './helpers'
 
 /** The visible top screen. */
@@ -206,8 +206,16 @@ async function transformsDuring(page: Page, ms: number, action: () => Promise<vo
 }
 
 describe('screens move as on a phone', () => {
-  const b = useBrowser()
-  beforeEach(resetService)
+  const shared = useBrowser()
+  // screens move unless the reader asks for reduced motion
+  const b = {} as { context: BrowserContext; page: Page; browser: Browser }
+  beforeEach(async () => {
+    await resetService()
+    b.browser = shared.browser
+    b.context = await newPhoneContext(shared.browser, { reducedMotion: 'no-preference' })
+    b.page = await b.context.newPage()
+  })
+  afterEach(() => b.context.close())
 
   async function openSecurity(page: Page) {
     await openMyTab(page)
