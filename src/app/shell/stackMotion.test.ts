@@ -251,7 +251,7 @@ describe('the edge swipe', () => {
     expect(releases).toEqual([])
   })
 
-  it('on the app: a drag from the edge goes back one screen, the same drag from further in none', async () => {
+  it('on the app: a drag from the edge goes back one screen; from further in, or over an open sheet, none', async () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(true)
     const w = await mountMoving()
@@ -265,16 +265,21 @@ describe('the edge swipe', () => {
     }
     // the shield of the last change has to go first, as it does for a finger
     await vi.waitFor(() => expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false), { timeout: 2000 })
-    for (const [from, back] of [
-      [40, false],
-      [5, true],
-    ] as const) {
+    const swipeFrom = async (from: number) => {
       const before = platform.nav.stack.length
       touch('touchstart', from)
       for (let x = from + 20; x <= 300; x += 20) touch('touchmove', x)
       touch('touchend', 300)
       await settle()
-      expect(platform.nav.stack.length).toBe(back ? before - 1 : before)
+      return before - platform.nav.stack.length
     }
+    expect(await swipeFrom(40)).toBe(0)
+    // an open sheet takes the gesture: the screen under it stays
+    const sheet = document.createElement('section')
+    sheet.setAttribute('aria-modal', 'true')
+    document.body.append(sheet)
+    expect(await swipeFrom(5)).toBe(0)
+    sheet.remove()
+    expect(await swipeFrom(5)).toBe(1)
   })
 })
