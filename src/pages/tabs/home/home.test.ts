@@ -215,6 +215,9 @@ describe('home tab update check', () => {
   ])('%s: popup shown %s', async (_name, visible, versiondata) => {
     service({ versiondata })
     const w = await mountApp()
+    // the popup's code loads when an update is announced
+    await vi.waitFor(() => expect(shown(w, 'update-popup')).toBe(visible), { timeout: 5_000 })
+    await settle()
     expect(shown(w, 'update-popup')).toBe(visible)
     expect(fake().storage.get('goodsConfig')).toEqual({ versiondata })
   })
@@ -224,7 +227,7 @@ describe('home tab update check', () => {
     const seen = service({ versiondata: { newversion: '1.3.0', downloadurl: 'https://d.test/app', upgradetext: '<p>新功能</p>' } })
     const w = await mountApp()
     const popup = () => home(w).find('[data-testid="update-popup"]')
-    expect(shown(w, 'update-popup')).toBe(true)
+    await vi.waitFor(() => expect(shown(w, 'update-popup')).toBe(true), { timeout: 5_000 })
     expect(popup().text()).toContain('新功能')
     await popup().find('[data-testid="update-now"]').trigger('click')
     expect(
