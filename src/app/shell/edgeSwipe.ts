@@ -156,7 +156,9 @@ export function bindEdgeSwipe(nav: Navigator, root: HTMLElement, motion: StackMo
   const point = (e: TouchEvent) => e.touches[0] ?? e.changedTouches[0]
   const onStart = (e: TouchEvent) => {
     const p = point(e)
-    if (e.touches.length === 1 && p) swipe.begin(p.clientX, p.clientY, e.timeStamp)
+    // a surface that drags things itself (the cropper's picture) keeps its touches, also at the edge
+    const ownDrag = e.target instanceof Element && e.target.closest('[data-own-drag]') !== null
+    if (e.touches.length === 1 && p && !ownDrag) swipe.begin(p.clientX, p.clientY, e.timeStamp)
     else swipe.cancel()
   }
   const onMove = (e: TouchEvent) => {

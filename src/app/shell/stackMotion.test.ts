@@ -259,9 +259,10 @@ describe('the edge swipe', () => {
     platform.nav.open(RULE)
     await settle()
     const root = w.find('.app-root').element
+    let target: Element = root
     const touch = (type: string, x: number, y = 400) => {
-      const t = new Touch({ identifier: 1, target: root, clientX: x, clientY: y })
-      root.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+      const t = new Touch({ identifier: 1, target, clientX: x, clientY: y })
+      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
     }
     // the shield of the last change has to go first, as it does for a finger
     await vi.waitFor(() => expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false), { timeout: 2000 })
@@ -280,6 +281,14 @@ describe('the edge swipe', () => {
     document.body.append(sheet)
     expect(await swipeFrom(5)).toBe(0)
     sheet.remove()
+    // a surface that drags things itself keeps a touch that starts at the edge
+    const stage = document.createElement('div')
+    stage.setAttribute('data-own-drag', '')
+    root.append(stage)
+    target = stage
+    expect(await swipeFrom(5)).toBe(0)
+    stage.remove()
+    target = root
     expect(await swipeFrom(5)).toBe(1)
   })
 })
