@@ -51,7 +51,8 @@ export function whenSettled(task: () => void): void {
     let done = false
     let quiet: ReturnType<typeof setTimeout> | undefined
     const settle = () => {
-      if (done) return
+      // a page already gone (a test's window torn down) has nothing left to warm
+      if (done || typeof window === 'undefined') return
       done = true
       clearTimeout(quiet)
       clearTimeout(latest)
@@ -88,7 +89,7 @@ export function onFirstTouchOrSettled(task: () => void): void {
   let done = false
   const events = ['pointerdown', 'touchstart', 'keydown'] as const
   const run = () => {
-    if (done) return
+    if (done || typeof window === 'undefined') return
     done = true
     for (const name of events) window.removeEventListener(name, run, true)
     // a module that failed to load stays failed for the page: fetch nothing ahead without a line
