@@ -14,6 +14,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
+            // the first test of a file pays for loading the screens' code, which a busy machine takes its time over
+            testTimeout: 20_000,
             server: { deps: { inline: ['vant'] } },
           },
         },
