@@ -151,6 +151,8 @@ try {
 
   // Ten pushes and pops of the collectible detail under a 4x slower CPU: the
   // frame times while a screen slides in or out (the target: none over 20 ms).
+  // Between changes the bench rests as a reader would, until what the change
+  // asked for has arrived and is drawn; those frames are reported apart.
   const sales = await call(base, 'POST', catalogue.collectionList.path, { page: '1', limit: '20' }, userinfo.token)
   const cid = sales.data.data[0].id
   const cdp = await context.newCDPSession(page)
@@ -164,9 +166,10 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     try {
       return await page.evaluate(async (h) => {
-        // the first frame of each change (it draws the new screen) and the frames while it slides
+        // the first frame of each change (it draws the new screen), the frames while it slides, the frames after
         const firsts = []
         const sliding = []
+        const after = []
         const frame = () => new Promise((r) => requestAnimationFrame(r))
         // frames until the change has settled: no animation left on the page
         const during = async () => {
@@ -178,13 +181,27 @@ try {
             last = now
           } while (document.getAnimations().length > 0)
         }
+        // frames until `arrived` holds, and half a second more
+        const rest = async (arrived) => {
+          let last = await frame()
+          let quiet = 0
+          while (quiet < 30) {
+            const now = await frame()
+            after.push(now - last)
+            last = now
+            if (arrived()) quiet++
+          }
+        }
+        const top = () => [...document.querySelectorAll('.app-root > section.screen')].at(-1)
         for (let i = 0; i < 10; i++) {
           location.hash = h
           await during()
+          await rest(() => top()?.querySelector('[data-testid="purchase-bar"]'))
           history.back()
           await during()
+          await rest(() => !top())
         }
-        return { firsts, sliding }
+        return { firsts, sliding, after }
       }, detail)
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -206,6 +223,8 @@ try {
   print(
     `    the first frame of each change: longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
   )
+  const a = stats(transitions.after)
+  print(`    once a screen has arrived (drawing what its replies brought): ${a.frames} frames, longest ${ms(a.max)}, p95 ${ms(a.p95)}, median ${ms(a.p50)}`)
 } finally {
   await browser.close()
   for (const srv of servers) srv.close()

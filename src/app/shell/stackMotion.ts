@@ -3,6 +3,7 @@ import type { Navigator, StackChange } from '@/platform/navigation/runtime'
 import type { ScreenContext } from '@/platform/navigation/context'
 import { MOTION_EASE, MOTION_MS, motionPreference, type Layer } from './motionTiming'
 import { bindEdgeSwipe } from './edgeSwipe'
+import { stackStillness } from '@/platform/navigation/stillness'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one
@@ -112,6 +113,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
     running = []
     leaving.value = []
     revealed.value = undefined
+    stackStillness.end()
   }
 
   function settle(mine: number) {
@@ -119,6 +121,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
     running = []
     leaving.value = []
     revealed.value = undefined
+    stackStillness.end()
     const top = topLayer()
     if (top !== undefined) focusArrival(element(top))
   }
@@ -148,6 +151,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
     }
     startAt = 0
     if (running.length === 0) return settle(mine)
+    stackStillness.begin()
     void Promise.all(running.map((a) => a.finished)).then(
       () => settle(mine),
       // cancelled by a newer change, which settles itself
@@ -181,6 +185,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
     shielded,
     stop: () => {
       for (const a of running) a.cancel()
+      stackStillness.end()
     },
     below,
     element,

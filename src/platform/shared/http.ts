@@ -1,5 +1,6 @@
 import { createFetch, FetchError } from 'ofetch'
 import { HttpFailure, type HttpPort } from '../types'
+import { stackStillness } from '../navigation/stillness'
 
 function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return undefined
@@ -30,6 +31,9 @@ export function createHttp(baseUrl: string): HttpPort {
           timeout: req.timeoutMs,
           responseType: 'text',
         })
+        // A reply that lands while a screen slides is read once the slide has
+        // ended: parsing it and drawing what it brings would cost frames of the slide.
+        await stackStillness.whenStill()
         return { status: res.status, body: parseBody(res._data) }
       } catch (error) {
         if (error instanceof FetchError) {
