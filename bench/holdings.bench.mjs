@@ -59,8 +59,9 @@ function holdings(n, pictures) {
 const stats = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
-  return { frames: s.length, max: s.at(-1), p95: at(0.95), p50: at(0.5), mean: s.reduce((a, b) => a + b, 0) / s.length }
+  return { all: s, frames: s.length, max: s.at(-1), p95: at(0.95), p50: at(0.5), mean: s.reduce((a, b) => a + b, 0) / s.length }
 }
+const over20 = (xs) => xs.filter((x) => x > 20).length
 const ms = (x) => `${x.toFixed(1)} ms`
 const print = (line) => process.stdout.write(line + '\n')
 
@@ -218,13 +219,15 @@ try {
   const f = stats(transitions.firsts)
   const sl = stats(transitions.sliding)
   print(
-    `  ten push/pop transitions of the collectible detail, CPU 4x slower: ${t.frames} frames, longest ${ms(t.max)}, p95 ${ms(t.p95)}, median ${ms(t.p50)} (target: none over 20 ms)`,
+    `  ten push/pop transitions of the collectible detail, CPU 4x slower: ${t.frames} frames, ${over20(t.all)} over 20 ms, longest ${ms(t.max)}, p95 ${ms(t.p95)}, median ${ms(t.p50)} (target: none over 20 ms)`,
   )
   print(
-    `    the first frame of each change: longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
+    `    the first frame of each change: ${over20(f.all)} over 20 ms, longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: ${over20(sl.all)} over 20 ms, longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
   )
   const a = stats(transitions.after)
-  print(`    once a screen has arrived (drawing what its replies brought): ${a.frames} frames, longest ${ms(a.max)}, p95 ${ms(a.p95)}, median ${ms(a.p50)}`)
+  print(
+    `    once a screen has arrived (drawing what its replies brought): ${a.frames} frames, ${over20(a.all)} over 20 ms, longest ${ms(a.max)}, p95 ${ms(a.p95)}, median ${ms(a.p50)}`,
+  )
 } finally {
   await browser.close()
   for (const srv of servers) srv.close()

@@ -64,14 +64,19 @@ describe('a screen whose code did not arrive', () => {
   it('reloads the app at the same stack when the browser keeps the failure', { timeout: 60_000 }, async () => {
     const { page, context } = b
     await openMyTab(page)
+    await screen(page).getByTestId('cell-设置').tap()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/index')
     // A cut transfer the browser took as complete: it keeps the broken module for this page life.
-    await context.route('**/assets/orderRow-*.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: 'export const cut = (' }))
-    await screen(page).getByTestId('cell-我的订单').tap()
+    // (the checks shared by account security and the password screen arrive as a piece of their own)
+    await context.route('**/assets/validators-*.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: 'export const cut = (' }))
+    await screen(page).getByText('账户安全').tap()
     await screen(page).getByTestId('screen-load-failed').waitFor({ timeout: 5000 })
     await context.unrouteAll()
     await screen(page).getByTestId('retry').tap()
-    await screen(page).getByText('去支付').first().waitFor({ timeout: RECOVERY_MS })
-    // the screen below is still there
+    await screen(page).getByTestId('row-realname').waitFor({ timeout: RECOVERY_MS })
+    // the screens below are still there
+    await screen(page).getByRole('button', { name: '返回' }).first().tap()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/index')
     await screen(page).getByRole('button', { name: '返回' }).first().tap()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabs/my/index')
     await expect.poll(() => screen(page).getByTestId('cell-我的订单').isVisible(), { timeout: 5000 }).toBe(true)

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useCarouselMotion } from './useCarouselMotion'
+import { ScreenContext } from '@/platform/navigation/context'
+import { provideScreen } from '@/platform/navigation/lifecycle'
 
 /** a reduced-motion setting the test can change while the carousel is up */
 function reducedMotion(initially: boolean) {
@@ -59,6 +61,29 @@ describe('carousel motion', () => {
     await w.vm.$nextTick()
     expect(autoplay()).toBe('0')
     b!.element.blur()
+    await w.vm.$nextTick()
+    expect(autoplay()).toBe('4000')
+    w.unmount()
+  })
+
+  it('stays put while its screen is covered by another, and turns again once it is uncovered', async () => {
+    reducedMotion(false)
+    const screen = new ScreenContext('/pages/tabs/home/index', {}, '/pages/tabs/home/index')
+    const Host = defineComponent({
+      setup() {
+        provideScreen(screen)
+        return () => h(Carousel)
+      },
+    })
+    const w = mount(Host)
+    screen.setVisible(true)
+    screen.start()
+    const autoplay = () => w.find('div').attributes('data-autoplay')
+    expect(autoplay()).toBe('4000')
+    screen.setVisible(false)
+    await w.vm.$nextTick()
+    expect(autoplay()).toBe('0')
+    screen.setVisible(true)
     await w.vm.$nextTick()
     expect(autoplay()).toBe('4000')
     w.unmount()

@@ -1,16 +1,25 @@
-import { computed, ref } from 'vue'
-import { useScreenTimers } from '@/platform/navigation/lifecycle'
+import { computed, onScopeDispose, ref } from 'vue'
+import { useScreenOptional, useScreenTimers } from '@/platform/navigation/lifecycle'
 
 /**
  * The turning of a carousel: every `ms` as a rule, not at all for a reader
  * who asks for reduced motion, and held while the keyboard's focus is in it
  * (a slide must not move away under the control being read). A touch holds
- * it too; the swipe itself stops turning while a finger is on it.
+ * it too; the swipe itself stops turning while a finger is on it. It also
+ * stays put while its screen is covered by another (nobody sees it turn, and
+ * the covered screen is not drawn anew for it).
  */
 export function useCarouselMotion(ms: number) {
   const timers = useScreenTimers()
   const reduced = ref(false)
   const focused = ref(false)
+  const covered = ref(false)
+  const screen = useScreenOptional()
+  if (screen) {
+    const offHide = screen.on('hide', () => (covered.value = true))
+    const offShow = screen.on('show', () => (covered.value = false))
+    onScopeDispose(() => (offHide(), offShow()))
+  }
   const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : undefined
   if (media) {
     reduced.value = media.matches
@@ -18,7 +27,7 @@ export function useCarouselMotion(ms: number) {
   }
   return {
     /** the carousel's autoplay interval: 0 while it stays put */
-    autoplay: computed(() => (reduced.value || focused.value ? 0 : ms)),
+    autoplay: computed(() => (reduced.value || focused.value || covered.value ? 0 : ms)),
     /** handlers for the carousel's element */
     listeners: {
       focusin: () => (focused.value = true),

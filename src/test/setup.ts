@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { server } from './service'
 import { resetTestPlatform } from './harness'
+import { motionPreference } from '@/app/shell/motionTiming'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 
@@ -10,7 +11,13 @@ const writeStderr = process.stderr.write.bind(process.stderr)
 process.stderr.write = (chunk: string | Uint8Array, ...rest: never[]) =>
   String(chunk).includes('Iframe page loading is disabled') ? true : writeStderr(chunk, ...rest)
 
-beforeEach(() => resetTestPlatform())
+beforeEach(() => {
+  resetTestPlatform()
+  // Screens change at once, as for a reader who asks for reduced motion: a
+  // slide holds the replies that land during it, and the screen tests' clock
+  // does not run it to its end. The motion tests turn it on themselves.
+  vi.spyOn(motionPreference, 'reduced').mockReturnValue(true)
+})
 afterEach(() => {
   server.resetHandlers()
   // a test that faked the clock (useScreenFakeTimers) never leaves it faked for the next one

@@ -1,11 +1,14 @@
 /**
- * Whether the stack is moving (a screen slides in or out). Replies that land
- * while it moves wait for it to stop before they are drawn, so a screen's
- * content never lands in the middle of a slide and no frame of it is long.
+ * Whether the stack is moving (a screen slides in or out). Requests made as a
+ * slide starts are sent after its first frame, and replies that land while it
+ * moves are read once it has stopped, so a screen's content never lands in
+ * the middle of a slide and no frame of it is long.
  * The motion code reports its starts and ends; a slide that never reports
  * its end frees the waiting replies after `STILL_AT_LATEST_MS`.
  */
 export const STILL_AT_LATEST_MS = 600
+/** how long a request waits at most for the first frame of a slide */
+export const FIRST_FRAME_AT_LATEST_MS = 100
 
 let moving = false
 let waiting: (() => void)[] = []
@@ -33,6 +36,19 @@ export const stackStillness = {
   /** the stack has come to rest */
   end(): void {
     if (moving) release()
+  },
+  /**
+   * While a slide has just started, resolves once its first frame is drawn
+   * (that frame draws the new screen; sending requests can wait for the next);
+   * otherwise at once.
+   */
+  pastFirstFrame(): Promise<void> {
+    if (!moving || typeof requestAnimationFrame !== 'function') return Promise.resolve()
+    return new Promise((resolve) => {
+      // a page out of sight draws no frame: then the request goes after a short while
+      const late = setTimeout(resolve, FIRST_FRAME_AT_LATEST_MS)
+      requestAnimationFrame(() => setTimeout(() => (clearTimeout(late), resolve()), 0))
+    })
   },
   /** resolves once the stack is still: at once when it is */
   whenStill(): Promise<void> {

@@ -14,7 +14,15 @@ function parseBody(text: unknown): unknown {
 /** HTTP over fetch. Never retries; a non-2xx status, a network error and a time-out all reject. */
 export function createHttp(baseUrl: string): HttpPort {
   // Look fetch up at call time, so an interceptor installed later (tests) is used.
-  const client = createFetch({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }).create({
+  // A reply that lands while a screen slides is read once the slide has ended:
+  // reading, parsing and drawing what it brings would cost frames of the slide.
+  const held = async (...args: Parameters<typeof fetch>) => {
+    await stackStillness.pastFirstFrame()
+    const res = await globalThis.fetch(...args)
+    await stackStillness.whenStill()
+    return res
+  }
+  const client = createFetch({ fetch: held }).create({
     baseURL: baseUrl,
     retry: 0,
     credentials: 'omit',
@@ -31,9 +39,6 @@ export function createHttp(baseUrl: string): HttpPort {
           timeout: req.timeoutMs,
           responseType: 'text',
         })
-        // A reply that lands while a screen slides is read once the slide has
-        // ended: parsing it and drawing what it brings would cost frames of the slide.
-        await stackStillness.whenStill()
         return { status: res.status, body: parseBody(res._data) }
       } catch (error) {
         if (error instanceof FetchError) {
