@@ -246,6 +246,36 @@ describe('screens move as on a phone', () => {
     expect(await page.title()).toContain('设置')
   })
 
+  it('keeps the screen under the top laid out, out of sight and of the keyboard; those further down leave the page', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await openSecurity(page)
+    const layers = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.app-root > .tab-frame, .app-root > section.screen')].map((el) => ({
+          layer: el.getAttribute('data-route') ?? 'tabs',
+          laidOut: el.getClientRects().length > 0,
+          visibility: getComputedStyle(el).visibility,
+        })),
+      )
+    expect(await layers()).toEqual([
+      { layer: 'tabs', laidOut: false, visibility: 'hidden' },
+      { layer: 'pages/my/setup/index', laidOut: true, visibility: 'hidden' },
+      { layer: 'pages/my/setup/zhanghao', laidOut: true, visibility: 'visible' },
+    ])
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('section.screen')?.getAttribute('data-route') ?? 'none')).not.toBe(
+        'pages/my/setup/index',
+      )
+    }
+    await screen(page).getByRole('button', { name: '返回' }).first().tap()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/index')
+    await expect.poll(layers, { timeout: 2000 }).toEqual([
+      { layer: 'tabs', laidOut: true, visibility: 'hidden' },
+      { layer: 'pages/my/setup/index', laidOut: true, visibility: 'visible' },
+    ])
+  })
+
   it('with reduced motion a push is instant', { timeout: 60_000 }, async () => {
     const context = await newPhoneContext(b.browser, { reducedMotion: 'reduce' })
     const page = await context.newPage()

@@ -28,7 +28,8 @@ export function underFrame(progress: number): Keyframe {
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-const shown = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0)
+// a covered screen stays laid out under `visibility: hidden`: what is in it counts as not shown
+const shown = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length > 0)
 
 /** A sheet, popup or dialog is open over the screens. */
 export function overlayOpen(doc: Document = document): boolean {
