@@ -145,13 +145,13 @@ describe('stack transitions', () => {
 
   it('hand a reply that lands during a slide to its screen once the slide has ended', async () => {
     const detail = { id: 1, image: '/img/c1.png', title: '山海·应龙', stock: 3, price: '49.00', pay_status: 1, pay_time: 1, issuer: '甲', notice: '' }
-    mockOperations({ getDetail: ok(detail), getpay: ok([]) })
+    const seen = mockOperations({ getDetail: ok(detail), getpay: ok([]) })
     reduceMotion(false)
     const motion = fakeAnimations()
     const w = await mountMoving()
     platform.nav.open(DETAIL)
+    await vi.waitFor(() => expect(seen.map((r) => r.op)).toContain('getDetail'))
     await settle()
-    await new Promise((r) => setTimeout(r, 50))
     // the reply is in, but the detail still shows its placeholders while it slides
     expect(motion.started.length).toBeGreaterThan(0)
     expect(w.find('[data-testid="purchase-bar"]').exists()).toBe(false)

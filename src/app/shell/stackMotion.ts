@@ -1,7 +1,7 @@
 import { effectScope, nextTick, watch, type Ref } from 'vue'
 import type { Navigator, StackChange } from '@/platform/navigation/runtime'
 import type { ScreenContext } from '@/platform/navigation/context'
-import { MOTION_EASE, MOTION_MS, motionPreference, type Layer } from './motionTiming'
+import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } from './motionTiming'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
 
@@ -101,11 +101,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
     if (top) return top.id
     return nav.state.tabsActive ? 'frame' : undefined
   }
-  const below = (): Layer | undefined => {
-    const n = nav.stack.length
-    if (n >= 2) return nav.stack[n - 2]!.id
-    return n === 1 && nav.state.tabsActive ? 'frame' : undefined
-  }
+  const below = (): Layer | undefined => layerBelowTop(nav)
   const element = (layer: Layer): HTMLElement | null =>
     root.querySelector<HTMLElement>(layer === 'frame' ? ':scope > .tab-frame' : `:scope > [data-screen-id="${layer}"]`)
 

@@ -14,8 +14,9 @@ function parseBody(text: unknown): unknown {
 /** HTTP over fetch. Never retries; a non-2xx status, a network error and a time-out all reject. */
 export function createHttp(baseUrl: string): HttpPort {
   // Look fetch up at call time, so an interceptor installed later (tests) is used.
-  // A reply that lands while a screen slides is read once the slide has ended:
-  // reading, parsing and drawing what it brings would cost frames of the slide.
+  // While a screen slides, a request goes after the slide's first frame and a
+  // reply is read once the slide has ended: reading, parsing and drawing what
+  // it brings would cost frames of the slide.
   const held = async (...args: Parameters<typeof fetch>) => {
     await stackStillness.pastFirstFrame()
     const res = await globalThis.fetch(...args)
