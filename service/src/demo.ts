@@ -9,7 +9,7 @@ import type { ServiceConfig } from './core/config.ts'
 import { yuan, type State } from './core/state.ts'
 import { boxOrderPaid, settleBoxPayment } from './domain/boxes.ts'
 import { lapseOrders, settleOrder } from './domain/orders.ts'
-import { artSvg, captchaAnswer, captchaSvg, pictureKinds } from './domain/pictures.ts'
+import { artPng, artSvg, captchaAnswer, captchaSvg, pictureKinds, rasterKinds } from './domain/pictures.ts'
 import { issueWechatCode, settleRecharge } from './domain/wallet.ts'
 import { fieldsOf } from './form.ts'
 import { placeRoutes } from './places.ts'
@@ -102,12 +102,12 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
 
   app.get<{ Params: { kind: string; file: string }; Querystring: { t?: string } }>('/demo/img/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params
-    const m = /^([\w-]{1,80})\.svg$/.exec(file)
-    if (!pictureKinds.includes(kind) || !m) return reply.code(404).send({ code: 0, msg: '图片不存在', data: null })
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(artSvg(kind, m[1] ?? '', one(req.query.t)))
+    const m = /^([\w-]{1,80})\.(svg|png)$/.exec(file)
+    if (!pictureKinds.includes(kind) || !m || (m[2] === 'png' && !rasterKinds.includes(kind)))
+      return reply.code(404).send({ code: 0, msg: '图片不存在', data: null })
+    reply.header('cache-control', 'public, max-age=86400')
+    if (m[2] === 'png') return reply.header('content-type', 'image/png').send(await artPng(kind, m[1] ?? ''))
+    return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(artSvg(kind, m[1] ?? '', one(req.query.t)))
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

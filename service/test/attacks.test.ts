@@ -446,7 +446,7 @@ describe('accounts and money under attack', () => {
       'https://evil.example/track.png',
       `https://evil.example${mine.url}`,
       'javascript:alert(1)',
-      '/demo/img/avatar/user-2.svg',
+      '/demo/img/avatar/user-2.png',
       '/uploads/0000000000000000.png',
       `${mine.fullurl}?track=1`,
       theirs.fullurl,
@@ -454,7 +454,7 @@ describe('accounts and money under attack', () => {
     ]) {
       expect(await avatar(value), value).toMatchObject({ code: 0, msg: '头像地址无效' })
     }
-    expect((await s.call('findMember', {}, demo)).body.data.avatar).toMatch(/\/demo\/img\/avatar\/user-1\.svg$/)
+    expect((await s.call('findMember', {}, demo)).body.data.avatar).toMatch(/\/demo\/img\/avatar\/user-1\.png$/)
     expect((await avatar(mine.fullurl)).code).toBe(1)
     expect((await s.call('findMember', {}, demo)).body.data.avatar).toBe(mine.fullurl)
   })

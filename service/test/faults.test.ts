@@ -22,7 +22,7 @@ const run = async (seed: number) => {
     outcomes.push(kind)
   }
   // pictures and dev helpers are never faulted
-  expect((await service.app.inject({ url: '/demo/img/art/c1.svg' })).statusCode).toBe(200)
+  expect((await service.app.inject({ url: '/demo/img/art/c1.png' })).statusCode).toBe(200)
   return outcomes
 }
 

@@ -289,7 +289,7 @@ function seedSynthesis(state: State, now: number): void {
 
 function addPiece(s: SynthesisState, user: User, level: 1 | 2 | 3): void {
   const id = s.nextPieceId++
-  s.pieces.push({ id, owner_id: user.id, level, image: `/demo/img/avatar/piece-${level}-${id}.svg` })
+  s.pieces.push({ id, owner_id: user.id, level, image: `/demo/img/avatar/piece-${level}-${id}.png` })
 }
 
 /** Called while the state is seeded: the avatar rules join the promotion's rules config. */
@@ -335,7 +335,7 @@ function seedCampaigns(state: State): CampaignState {
     })
   }
   const invite: InviteCampaign[] = fixtures.campaigns.invite.map((c) => {
-    const ranking = fixtures.campaigns.inviters.map((name, i) => ({ userId: 0, name, avatar: `/demo/img/avatar/inviter-${i + 1}.svg`, invite_count: 0 }))
+    const ranking = fixtures.campaigns.inviters.map((name, i) => ({ userId: 0, name, avatar: `/demo/img/avatar/inviter-${i + 1}.png`, invite_count: 0 }))
     if (demo) ranking.splice(c.demo_rank - 1, 0, { userId: demo.id, name: displayName(demo), avatar: demo.avatar, invite_count: 0 })
     // the counts fall with the rank, so the order is the ranking's own
     ranking.forEach((r, i) => (r.invite_count = Math.max(1, 60 - 4 * i - c.id)))

@@ -384,7 +384,7 @@ export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex')
 export const cents = (yuan: string | number) => Math.round(Number(yuan) * 100)
 export const yuan = (c: number) => (c / 100).toFixed(2)
 
-export const collectibleImage = (id: number) => `/demo/img/art/c${id}.svg`
+export const collectibleImage = (id: number) => `/demo/img/art/c${id}.png`
 
 /** A 19-digit order number: the date and time, then random digits. */
 export function newOrderNo(now: number): string {

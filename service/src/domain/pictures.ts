@@ -1,9 +1,11 @@
 /**
  * Pictures the service draws itself: captchas, and the collectible, banner,
- * avatar, card and poster art served under /demo/img/<kind>/<seed>.svg.
+ * avatar, card and poster art served under /demo/img/<kind>/<seed>.svg, and
+ * those without text also as <seed>.png.
  */
 import { randomInt } from 'node:crypto'
 import { md5 } from '../core/state.ts'
+import { encodePng, hslToRgb, paint, type Shape } from './raster.ts'
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)
 
@@ -122,43 +124,98 @@ const SIZES: Record<string, [number, number]> = {
 }
 export const pictureKinds = Object.keys(SIZES)
 
-/** An abstract picture, always the same for the same kind and seed. */
-export function artSvg(kind: string, seed: string, label = ''): string {
+/** One element of a picture: its SVG markup and, for the painter, its shape (none for the poster's code block). */
+interface Element {
+  svg: string
+  shape?: Shape
+}
+
+/** hsl colour as SVG writes it and as the painter fills it */
+const hsl = (h: number, s: number, l: number) => ({ css: `hsl(${h},${s}%,${l}%)`, rgb: hslToRgb(h, s, l) })
+
+/** The picture of a kind and seed: its size, its gradient and the elements over it. */
+function artScene(kind: string, seed: string) {
   const [w, h] = SIZES[kind] ?? SIZES.art ?? [400, 400]
   const d = dice(`${kind}/${seed}`)
   const hue = d(360)
-  const parts: string[] = [
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,28%)"/><stop offset="1" stop-color="hsl(${(hue + 60 + d(60)) % 360},75%,12%)"/></linearGradient></defs>`,
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
-  ]
+  const from = hsl(hue, 70, 28)
+  const to = hsl((hue + 60 + d(60)) % 360, 75, 12)
+  const elements: Element[] = []
   if (kind === 'avatar') {
-    parts.push(`<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.2}" fill="hsl(${(hue + 180) % 360},60%,75%)"/>`)
-    parts.push(`<ellipse cx="${w / 2}" cy="${h}" rx="${w * 0.38}" ry="${h * 0.32}" fill="hsl(${(hue + 180) % 360},50%,65%)"/>`)
+    const head = hsl((hue + 180) % 360, 60, 75)
+    const body = hsl((hue + 180) % 360, 50, 65)
+    const [cx, cy, r] = [w / 2, h * 0.4, w * 0.2]
+    const [ex, ey, rx, ry] = [w / 2, h, w * 0.38, h * 0.32]
+    elements.push({ svg: `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${head.css}"/>`, shape: { kind: 'circle', cx, cy, r, fill: head.rgb, opacity: 1 } })
+    elements.push({
+      svg: `<ellipse cx="${ex}" cy="${ey}" rx="${rx}" ry="${ry}" fill="${body.css}"/>`,
+      shape: { kind: 'ellipse', cx: ex, cy: ey, rx, ry, fill: body.rgb, opacity: 1 },
+    })
   } else {
     const n = 6 + d(6)
     for (let i = 0; i < n; i++) {
-      const c = `hsl(${(hue + d(120)) % 360},${50 + d(40)}%,${45 + d(35)}%)`
+      const c = hsl((hue + d(120)) % 360, 50 + d(40), 45 + d(35))
       const x = d(w)
       const y = d(h)
       const s = Math.min(w, h) * (0.08 + d(30) / 100)
-      if (i % 3 === 0) parts.push(`<circle cx="${x}" cy="${y}" r="${s}" fill="${c}" opacity="0.55"/>`)
-      else if (i % 3 === 1)
-        parts.push(`<rect x="${x - s / 2}" y="${y - s / 2}" width="${s}" height="${s}" fill="${c}" opacity="0.45" transform="rotate(${d(90)} ${x} ${y})"/>`)
-      else parts.push(`<polygon points="${x},${y - s} ${x + s},${y + s} ${x - s},${y + s}" fill="${c}" opacity="0.5"/>`)
+      if (i % 3 === 0) {
+        elements.push({
+          svg: `<circle cx="${x}" cy="${y}" r="${s}" fill="${c.css}" opacity="0.55"/>`,
+          shape: { kind: 'circle', cx: x, cy: y, r: s, fill: c.rgb, opacity: 0.55 },
+        })
+      } else if (i % 3 === 1) {
+        const turn = d(90)
+        const a = (turn * Math.PI) / 180
+        const corner = (dx: number, dy: number) => [x + dx * Math.cos(a) - dy * Math.sin(a), y + dx * Math.sin(a) + dy * Math.cos(a)] as const
+        const half = s / 2
+        elements.push({
+          svg: `<rect x="${x - s / 2}" y="${y - s / 2}" width="${s}" height="${s}" fill="${c.css}" opacity="0.45" transform="rotate(${turn} ${x} ${y})"/>`,
+          shape: { kind: 'polygon', points: [corner(-half, -half), corner(half, -half), corner(half, half), corner(-half, half)], fill: c.rgb, opacity: 0.45 },
+        })
+      } else {
+        elements.push({
+          svg: `<polygon points="${x},${y - s} ${x + s},${y + s} ${x - s},${y + s}" fill="${c.css}" opacity="0.5"/>`,
+          shape: {
+            kind: 'polygon',
+            points: [
+              [x, y - s],
+              [x + s, y + s],
+              [x - s, y + s],
+            ],
+            fill: c.rgb,
+            opacity: 0.5,
+          },
+        })
+      }
     }
-    parts.push(
-      `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.28}" fill="none" stroke="hsl(${hue},90%,85%)" stroke-width="${Math.max(3, w / 120)}" opacity="0.8"/>`,
-    )
+    const ring = hsl(hue, 90, 85)
+    const [r, width] = [Math.min(w, h) * 0.28, Math.max(3, w / 120)]
+    elements.push({
+      svg: `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="none" stroke="${ring.css}" stroke-width="${width}" opacity="0.8"/>`,
+      shape: { kind: 'ring', cx: w / 2, cy: h / 2, r, width, stroke: ring.rgb, opacity: 0.8 },
+    })
   }
   if (kind === 'poster') {
     // a code-like block, drawn from the seed, where a scannable code would sit
     const cell = 14
     const x0 = w / 2 - 6 * cell
     const y0 = h - 18 * cell
-    parts.push(`<rect x="${x0 - cell}" y="${y0 - cell}" width="${14 * cell}" height="${14 * cell}" fill="#fff"/>`)
+    elements.push({ svg: `<rect x="${x0 - cell}" y="${y0 - cell}" width="${14 * cell}" height="${14 * cell}" fill="#fff"/>` })
     for (let i = 0; i < 12; i++)
-      for (let j = 0; j < 12; j++) if (d(2)) parts.push(`<rect x="${x0 + i * cell}" y="${y0 + j * cell}" width="${cell}" height="${cell}" fill="#111"/>`)
+      for (let j = 0; j < 12; j++)
+        if (d(2)) elements.push({ svg: `<rect x="${x0 + i * cell}" y="${y0 + j * cell}" width="${cell}" height="${cell}" fill="#111"/>` })
   }
+  return { w, h, from, to, elements }
+}
+
+/** An abstract picture, always the same for the same kind and seed. */
+export function artSvg(kind: string, seed: string, label = ''): string {
+  const { w, h, from, to, elements } = artScene(kind, seed)
+  const parts: string[] = [
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from.css}"/><stop offset="1" stop-color="${to.css}"/></linearGradient></defs>`,
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+    ...elements.map((e) => e.svg),
+  ]
   if (label) {
     const size = kind === 'poster' ? 48 : kind === 'banner' ? 40 : 32
     const y = kind === 'poster' ? h * 0.3 : h * 0.55
@@ -167,4 +224,28 @@ export function artSvg(kind: string, seed: string, label = ''): string {
     )
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`
+}
+
+/** Kinds also served as PNG: those that carry no text (banners and posters show a label, so they stay SVG). */
+export const rasterKinds = pictureKinds.filter((k) => k !== 'banner' && k !== 'poster')
+
+const painted = new Map<string, Promise<Buffer>>()
+/** the most painted pictures kept; a picture is painted again when it has been dropped */
+const PAINTED_KEPT = 256
+
+/** The same picture as `artSvg` draws it without a label, painted as a PNG; the latest ones are kept, and a picture asked for twice at once is painted once. */
+export function artPng(kind: string, seed: string): Promise<Buffer> {
+  const key = `${kind}/${seed}`
+  const kept = painted.get(key)
+  if (kept) {
+    painted.delete(key)
+    painted.set(key, kept)
+    return kept
+  }
+  const { w, h, from, to, elements } = artScene(kind, seed)
+  const shapes = elements.flatMap((e) => (e.shape ? [e.shape] : []))
+  const png = paint(w, h, from.rgb, to.rgb, shapes).then((px) => encodePng(w, h, px))
+  painted.set(key, png)
+  if (painted.size > PAINTED_KEPT) painted.delete(painted.keys().next().value!)
+  return png
 }

@@ -18,7 +18,7 @@ function ownBoxOrder(ctx: Ctx, userId: number, no: string): BoxOrder {
   refuse('订单不存在')
 }
 
-const boxImage = (box: Box) => `/demo/img/box/b${box.id}.svg`
+const boxImage = (box: Box) => `/demo/img/box/b${box.id}.png`
 
 function boxById(ctx: Ctx, field: string): Box {
   const id = ctx.int(field, 0)
@@ -42,7 +42,7 @@ export const boxes: Handlers = {
       stock: box.stock,
       market: ctx.state.boxSales.sold.get(box.id) ?? 0,
       goodsList,
-      details_image: `/demo/img/master/box-${box.id}.svg`,
+      details_image: `/demo/img/master/box-${box.id}.png`,
       description: fixtures.boxContents.description,
     }
   },

@@ -170,7 +170,7 @@ export const campaignHandlers: Handlers = {
     s.streaks.set(user.id, { days: next, last: formatDay(ctx.now) })
     const { day1, times1, day2, times2 } = fixture.sign
     const granted = next === day1 ? times1 : next === day2 ? times2 : 0
-    if (granted > 0) grantQuantity(ctx.state, user, 'before_buy', '提前购徽章', '/demo/img/card/before-buy.svg', granted, ctx.now)
+    if (granted > 0) grantQuantity(ctx.state, user, 'before_buy', '提前购徽章', '/demo/img/card/before-buy.png', granted, ctx.now)
     return withMsg(null, '签到成功')
   },
 }

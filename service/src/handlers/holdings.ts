@@ -40,7 +40,7 @@ export const holdings: Handlers = {
     const user = ctx.user()
     const h = ownHolding(ctx, user, 'token_id')
     if (!TRANSFERABLE.has(h.type)) refuse('该藏品不提供头像素材')
-    return { poster: `/demo/img/avatar/${h.link_md5}.svg` }
+    return { poster: `/demo/img/avatar/${h.link_md5}.png` }
   },
 
   getConfig(ctx) {

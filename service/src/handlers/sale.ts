@@ -78,7 +78,7 @@ export const sale: Handlers = {
   getBoxblinds: (ctx) =>
     paged(
       ctx,
-      ctx.state.boxes.map((b) => ({ ...b, image: `/demo/img/box/b${b.id}.svg` })),
+      ctx.state.boxes.map((b) => ({ ...b, image: `/demo/img/box/b${b.id}.png` })),
     ),
 
   getDetail(ctx) {
@@ -87,7 +87,7 @@ export const sale: Handlers = {
     const rights = userRights(ctx, c)
     return {
       ...saleRow(ctx, c),
-      master_image: `/demo/img/master/m${c.id}.svg`,
+      master_image: `/demo/img/master/m${c.id}.png`,
       author_synopsis: c.author ? story.author_synopsis : '',
       collection_synopsis: story.collection_synopsis.replaceAll('{id}', String(c.id)),
       issuer: story.issuer,

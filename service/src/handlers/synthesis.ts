@@ -72,7 +72,7 @@ export const synthesisHandlers: Handlers = {
     ctx.state.holdings = ctx.state.holdings.filter((h) => !used.has(h.link_md5))
     const made = grantCopy(ctx.state, ctx.config, user, recipe.result, ctx.now)
     if (!made) refuse('合成藏品不存在')
-    if (recipe.extra) grantQuantity(ctx.state, user, 'before_buy', '提前购徽章', '/demo/img/card/before-buy.svg', 1, ctx.now)
+    if (recipe.extra) grantQuantity(ctx.state, user, 'before_buy', '提前购徽章', '/demo/img/card/before-buy.png', 1, ctx.now)
     ctx.state.synthesis.records.unshift({ user_id: user.id, collection_id: recipe.result, createtime: ctx.now })
     return withMsg({ collectionInfo: pictureOf(ctx, recipe.result), extraReward: recipe.extra ? { prize: recipe.extra } : null }, '合成成功')
   },
