@@ -254,14 +254,19 @@ describe('screens move as on a phone', () => {
         [...document.querySelectorAll('.app-root > .tab-frame, .app-root > section.screen')].map((el) => ({
           layer: el.getAttribute('data-route') ?? 'tabs',
           laidOut: el.getClientRects().length > 0,
-          visibility: getComputedStyle(el).visibility,
+          // its content skipped, and the layer itself out of the keyboard's and screen readers' reach
+          covered: getComputedStyle(el).contentVisibility === 'hidden' && (el as HTMLElement).inert && el.getAttribute('aria-hidden') === 'true',
         })),
       )
     expect(await layers()).toEqual([
-      { layer: 'tabs', laidOut: false, visibility: 'hidden' },
-      { layer: 'pages/my/setup/index', laidOut: true, visibility: 'hidden' },
-      { layer: 'pages/my/setup/zhanghao', laidOut: true, visibility: 'visible' },
+      { layer: 'tabs', laidOut: false, covered: true },
+      { layer: 'pages/my/setup/index', laidOut: true, covered: true },
+      { layer: 'pages/my/setup/zhanghao', laidOut: true, covered: false },
     ])
+    // what the layer below shows counts as out of sight, and one screen is the page's main content
+    const below = page.locator('section.screen[data-route="pages/my/setup/index"]')
+    await expect.poll(() => below.getByText('账户安全').first().isVisible(), { timeout: 2000 }).toBe(false)
+    await expect.poll(() => page.getByRole('main').count(), { timeout: 2000 }).toBe(1)
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.closest('section.screen')?.getAttribute('data-route') ?? 'none')).not.toBe(
@@ -271,8 +276,8 @@ describe('screens move as on a phone', () => {
     await screen(page).getByRole('button', { name: '返回' }).first().tap()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/my/setup/index')
     await expect.poll(layers, { timeout: 2000 }).toEqual([
-      { layer: 'tabs', laidOut: true, visibility: 'hidden' },
-      { layer: 'pages/my/setup/index', laidOut: true, visibility: 'visible' },
+      { layer: 'tabs', laidOut: true, covered: true },
+      { layer: 'pages/my/setup/index', laidOut: true, covered: false },
     ])
   })
 

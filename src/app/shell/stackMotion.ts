@@ -28,7 +28,7 @@ export function underFrame(progress: number): Keyframe {
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-// a covered screen stays laid out under `visibility: hidden`: what is in it counts as not shown
+// a covered screen stays laid out, its content skipped (`content-visibility: hidden`): what is in it counts as not shown
 const shown = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length > 0)
 
 /** A sheet, popup or dialog is open over the screens. */

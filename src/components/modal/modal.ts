@@ -37,8 +37,10 @@ const FOCUSABLE = [
 /** A title a dialog can be named by: one marked for it, else its first heading or picker title. */
 const TITLE = 'h1, h2, h3, h4, .van-dialog__header, .van-picker__title'
 
+/** On the page and not on a covered screen (whose content the browser skips: it still has its boxes). */
 function shown(el: HTMLElement): boolean {
-  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+  if (!el.isConnected || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) return false
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility()
 }
 
 function focusables(panel: HTMLElement): HTMLElement[] {
