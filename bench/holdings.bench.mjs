@@ -202,7 +202,16 @@ try {
           await during()
           await rest(() => !top())
         }
-        return { firsts, sliding, after }
+        // the same number of frames with nothing changing: what the machine
+        // itself misses, the floor under the figures above
+        const still = []
+        let last = await frame()
+        while (still.length < firsts.length + sliding.length) {
+          const now = await frame()
+          still.push(now - last)
+          last = now
+        }
+        return { firsts, sliding, after, still }
       }, detail)
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -227,6 +236,10 @@ try {
   const a = stats(transitions.after)
   print(
     `    once a screen has arrived (drawing what its replies brought): ${a.frames} frames, ${over20(a.all)} over 20 ms, longest ${ms(a.max)}, p95 ${ms(a.p95)}, median ${ms(a.p50)}`,
+  )
+  const still = stats(transitions.still)
+  print(
+    `    the same CPU with nothing changing on the page: ${still.frames} frames, ${over20(still.all)} over 20 ms, longest ${ms(still.max)}, p95 ${ms(still.p95)}, median ${ms(still.p50)}`,
   )
 } finally {
   await browser.close()

@@ -90,7 +90,7 @@ function bounds(shape: Shape): [number, number, number, number] {
 }
 
 /** rows painted between two turns of the event loop, so requests are answered while a picture is painted */
-const ROWS_AT_ONCE = 48
+const ROWS_AT_ONCE = 12
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** The picture's pixels, RGB, from a gradient running from the top left to the bottom right and the shapes over it in order. */
