@@ -6,7 +6,8 @@ import { baseUrl, resetService, signInByApi, useBrowser, DEMO_USER } from './hel
 const shown = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('section.screen')]
-      .filter((s) => s.offsetParent !== null && getComputedStyle(s).visibility !== 'hidden')
+      // a covered layer is laid out, its content skipped by the browser: the browser's own check tells
+      .filter((s) => s.checkVisibility({ visibilityProperty: true }))
       .map((s) => s.dataset.route),
   )
 const hash = (page: Page) => page.evaluate(() => location.hash)

@@ -254,8 +254,12 @@ describe('screens move as on a phone', () => {
         [...document.querySelectorAll('.app-root > .tab-frame, .app-root > section.screen')].map((el) => ({
           layer: el.getAttribute('data-route') ?? 'tabs',
           laidOut: el.getClientRects().length > 0,
-          // its content skipped, and the layer itself out of the keyboard's and screen readers' reach
-          covered: getComputedStyle(el).contentVisibility === 'hidden' && (el as HTMLElement).inert && el.getAttribute('aria-hidden') === 'true',
+          // its content skipped, the layer itself out of the keyboard's and screen readers' reach, and a screen's own box hidden
+          covered:
+            getComputedStyle(el).contentVisibility === 'hidden' &&
+            (el as HTMLElement).inert &&
+            el.getAttribute('aria-hidden') === 'true' &&
+            (el.matches('.tab-frame') || getComputedStyle(el).visibility === 'hidden'),
         })),
       )
     expect(await layers()).toEqual([
