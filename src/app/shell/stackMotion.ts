@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/platform/navigation/context'
 import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } from './motionTiming'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
+import { shownOnPage } from '@/utils/shown'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one
@@ -28,8 +29,7 @@ export function underFrame(progress: number): Keyframe {
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-// a covered screen stays laid out, its content skipped (`content-visibility: hidden`): what is in it counts as not shown
-const shown = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length > 0)
+const shown = shownOnPage
 
 /** A sheet, popup or dialog is open over the screens. */
 export function overlayOpen(doc: Document = document): boolean {

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { shownOnPage } from '@/utils/shown'
 
 /**
  * What every sheet, popup and dialog does for keyboards and screen readers:
@@ -37,11 +38,7 @@ const FOCUSABLE = [
 /** A title a dialog can be named by: one marked for it, else its first heading or picker title. */
 const TITLE = 'h1, h2, h3, h4, .van-dialog__header, .van-picker__title'
 
-/** On the page and not on a covered screen (whose content the browser skips: it still has its boxes). */
-function shown(el: HTMLElement): boolean {
-  if (!el.isConnected || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) return false
-  return typeof el.checkVisibility !== 'function' || el.checkVisibility()
-}
+const shown = shownOnPage
 
 function focusables(panel: HTMLElement): HTMLElement[] {
   return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert], [aria-hidden="true"]') && shown(el))
@@ -150,7 +147,7 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
     if (held.length === 0) listen(false)
     panel.removeAttribute('aria-modal')
     const focus = document.activeElement
-    const lost = !focus || focus === document.body || panel.contains(focus) || !shown(focus as HTMLElement)
+    const lost = !focus || focus === document.body || panel.contains(focus) || !shown(focus)
     if (lost && modal.opener && shown(modal.opener)) modal.opener.focus({ preventScroll: true })
   }
 }
