@@ -45,10 +45,12 @@ describe('installable', () => {
     const sizes = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']))
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
-    for (const src of [...manifest.icons.map((i) => i.src), touchIcon ?? '']) {
+    // the page's icon is a bitmap: the browser fetches and draws it again at every change of address
+    const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href')
+    for (const src of [...manifest.icons.map((i) => i.src), touchIcon ?? '', pageIcon ?? '']) {
       const icon = await fetch(new URL(src, baseUrl()))
       expect(icon.status, src).toBe(200)
-      expect(icon.headers.get('content-type'), src).toMatch(/^image\//)
+      expect(icon.headers.get('content-type'), src).toMatch(src === pageIcon ? /^image\/png/ : /^image\//)
     }
 
     const cdp = await page.context().newCDPSession(page)

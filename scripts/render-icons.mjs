@@ -15,6 +15,9 @@ export const RENDERED = [
   ['icon-maskable.svg', 192, 'maskable-192.png'],
   ['icon-maskable.svg', 512, 'maskable-512.png'],
   ['apple-touch-icon.svg', 180, 'apple-touch-icon.png'],
+  // the page's own icon: a bitmap, since the browser fetches and draws it
+  // again at every change of address (an SVG would mean a document each time)
+  ['icon.svg', 48, 'favicon-48.png'],
 ]
 
 const browser = await launchBrowser()
