@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { mountApp, settle, signInAs } from '@/test/harness'
-import { mockOperations, ok } from '@/test/service'
+import { mockOperations, ok, paged } from '@/test/service'
 import { EdgeSwipe, type SwipeHost } from './edgeSwipe'
 import { motionPreference } from './motionTiming'
 
@@ -157,6 +157,31 @@ describe('stack transitions', () => {
     expect(w.find('[data-testid="purchase-bar"]').exists()).toBe(false)
     await motion.finishAll()
     expect(w.find('[data-testid="purchase-bar"]').text()).toContain('49.00')
+  })
+
+  it('send what the arriving screen asks for as it loads or shows after the slide has drawn its first frame', async () => {
+    const seen = mockOperations({ getDetail: ok(null), getpay: ok([]), collectionList: ok(paged([], 0, 0)) })
+    reduceMotion(false)
+    const motion = fakeAnimations()
+    await mountMoving()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      // a push loads the detail; a back shows the home tab again, which reads its lists
+      for (const [change, op] of [
+        [() => platform.nav.open(DETAIL), 'getDetail'],
+        [() => platform.nav.back(), 'collectionList'],
+      ] as const) {
+        seen.length = 0
+        change()
+        await settle()
+        expect(seen.map((r) => r.op)).not.toContain(op)
+        await vi.advanceTimersByTimeAsync(20)
+        await vi.waitFor(() => expect(seen.map((r) => r.op)).toContain(op))
+        await motion.finishAll()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('take presses on neither screen while one moves', async () => {

@@ -84,7 +84,9 @@ export function startStackMotion(nav: Navigator, root: HTMLElement, state: Motio
   const scope = effectScope(true)
   const motion = scope.run(() => stackMotion(nav, root, state))!
   const unbind = bindEdgeSwipe(nav, root, motion)
+  const detach = stackStillness.attach(() => !motionPreference.reduced())
   return () => {
+    detach()
     unbind()
     motion.stop()
     scope.stop()
@@ -167,6 +169,9 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
       }
       const moving = !motionPreference.reduced()
       if (moving) {
+        // still moving (the navigator began it) while the new screens render:
+        // what they ask for as they load is sent after the slide's first frame
+        stackStillness.begin()
         if (change.kind === 'push') revealed.value = below()
         else leaving.value = change.closed.slice(0, 1)
       }

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, shallowRef } from 'vue'
 import { ScreenContext, type PublishedAction, type ScreenActions } from './context'
 import { parseUrl, withQuery, type QueryInput } from './url'
+import { stackStillness } from './stillness'
 
 export interface RouteInfo {
   path: string
@@ -158,6 +159,7 @@ export class Navigator<Url extends string = string> {
       entry.dispose()
       return false
     }
+    stackStillness.changing()
     this.stack.push(entry)
     this.refreshVisibility()
     this.history?.push(entry.url, this.depth)
@@ -168,6 +170,7 @@ export class Navigator<Url extends string = string> {
   replace(url: Url, query?: QueryInput): boolean {
     const entry = this.create(withQuery(url, query), 'replace')
     if (!entry) return false
+    stackStillness.changing()
     const old = this.stack.pop()
     this.stack.push(entry)
     old?.dispose()
@@ -303,6 +306,7 @@ export class Navigator<Url extends string = string> {
   }
 
   private closeTop(n: number): void {
+    stackStillness.changing()
     const closed = this.stack.splice(this.stack.length - n, n).reverse()
     this.disposeAll(closed)
     this.refreshVisibility()

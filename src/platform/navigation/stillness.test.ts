@@ -39,3 +39,22 @@ describe('a reply held while a screen slides', () => {
     expect(sent).toBe(true)
   })
 })
+
+describe('a change of the stack', () => {
+  it('starts a slide only while the motion code is attached and says the change will slide', () => {
+    let slides = true
+    stackStillness.changing()
+    expect(stackStillness.moving).toBe(false)
+    const detach = stackStillness.attach(() => slides)
+    stackStillness.changing()
+    expect(stackStillness.moving).toBe(true)
+    stackStillness.end()
+    slides = false
+    stackStillness.changing()
+    expect(stackStillness.moving).toBe(false)
+    slides = true
+    detach()
+    stackStillness.changing()
+    expect(stackStillness.moving).toBe(false)
+  })
+})

@@ -13,6 +13,8 @@ export const FIRST_FRAME_AT_LATEST_MS = 100
 let moving = false
 let waiting: (() => void)[] = []
 let cap: ReturnType<typeof setTimeout> | undefined
+/** the motion code's answer to whether a change of the stack will slide */
+let willSlide: (() => boolean) | undefined
 
 function release(): void {
   moving = false
@@ -32,6 +34,21 @@ export const stackStillness = {
     moving = true
     clearTimeout(cap)
     cap = setTimeout(release, STILL_AT_LATEST_MS)
+  },
+  /** The motion code is on the page: `slides` tells whether a change will slide. Answers the detacher. */
+  attach(slides: () => boolean): () => void {
+    willSlide = slides
+    return () => {
+      if (willSlide === slides) willSlide = undefined
+    }
+  },
+  /**
+   * The navigator is about to push, pop or replace, before any screen's
+   * lifecycle runs: a slide starts now when the motion code will move it, so
+   * what a screen asks for as it shows waits for the slide's first frame.
+   */
+  changing(): void {
+    if (willSlide?.()) stackStillness.begin()
   },
   /** the stack has come to rest */
   end(): void {
