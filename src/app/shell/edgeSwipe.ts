@@ -1,6 +1,7 @@
 import type { Navigator } from '@/platform/navigation/runtime'
 import { MOTION_EASE, MOTION_MS, type Layer } from './motionTiming'
 import { clearDrag, overlayOpen, underFrame, type StackMotion } from './stackMotion'
+import { stackStillness } from '@/platform/navigation/stillness'
 
 /** a touch starting this close to the left edge may drag the top screen back */
 export const EDGE_PX = 20
@@ -114,6 +115,8 @@ export function bindEdgeSwipe(nav: Navigator, root: HTMLElement, motion: StackMo
         under = motion.below()
         motion.reveal(under)
       }
+      // replies wait while the finger moves the screens, as during a slide
+      stackStillness.begin()
       const width = host.bounds().width
       const top = topEl()
       if (top) top.style.transform = `translateX(${dx}px)`
@@ -142,6 +145,7 @@ export function bindEdgeSwipe(nav: Navigator, root: HTMLElement, motion: StackMo
         clearDrag(top)
         clearDrag(below)
         motion.reveal(undefined)
+        if (!motion.moving) stackStillness.end()
       }
       if (!top || typeof top.animate !== 'function' || dx <= 0) return done()
       const options = { duration: MOTION_MS * Math.max(0.4, progress), easing: MOTION_EASE }

@@ -5,6 +5,7 @@ import { mountApp, settle, signInAs } from '@/test/harness'
 import { mockOperations, ok, paged } from '@/test/service'
 import { EdgeSwipe, type SwipeHost } from './edgeSwipe'
 import { motionPreference } from './motionTiming'
+import { stackStillness } from '@/platform/navigation/stillness'
 
 const DETAIL = '/pages/addpages/homedetail/homedetail?cid=1'
 const RULE = '/pages/addpages/invite/rule'
@@ -331,5 +332,30 @@ describe('the edge swipe', () => {
     stage.remove()
     target = root
     expect(await swipeFrom(5)).toBe(1)
+  })
+
+  it('on the app: holds replies while the finger drags the screens, and lets them go when the screen springs back', async () => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    reduceMotion(true)
+    const w = await mountMoving()
+    platform.nav.open(DETAIL)
+    await settle()
+    await vi.waitFor(() => expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false), { timeout: 2000 })
+    const springs = fakeAnimations()
+    const root = w.find('.app-root').element
+    const touch = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: root, clientX: x, clientY: 400 })
+      root.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+    }
+    touch('touchstart', 5)
+    // the finger rests at 60 before it lets go: no flick
+    for (const x of [25, 45, 60, 60]) touch('touchmove', x)
+    expect(stackStillness.moving).toBe(true)
+    touch('touchend', 60)
+    await settle()
+    expect(stackStillness.moving).toBe(true)
+    await springs.finishAll()
+    expect(platform.nav.stack.length).toBe(1)
+    expect(stackStillness.moving).toBe(false)
   })
 })
