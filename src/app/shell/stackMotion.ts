@@ -169,7 +169,8 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
       }
       const moving = !motionPreference.reduced()
       if (moving) {
-        // still moving (the navigator began it) while the new screens render:
+        // the navigator marked the change as moving, and stopping the last
+        // slide let that go: mark it again before the new screens render, so
         // what they ask for as they load is sent after the slide's first frame
         stackStillness.begin()
         if (change.kind === 'push') revealed.value = below()
