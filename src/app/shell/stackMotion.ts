@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/platform/navigation/context'
 import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } from './motionTiming'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
-import { shownOnPage } from '@/utils/shown'
+import { shownOnPage as shown } from '@/utils/shown'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one
@@ -29,7 +29,6 @@ export function underFrame(progress: number): Keyframe {
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-const shown = shownOnPage
 
 /** A sheet, popup or dialog is open over the screens. */
 export function overlayOpen(doc: Document = document): boolean {
@@ -107,12 +106,12 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
   const element = (layer: Layer): HTMLElement | null =>
     root.querySelector<HTMLElement>(layer === 'frame' ? ':scope > .tab-frame' : `:scope > [data-screen-id="${layer}"]`)
 
+  /** cancels the slide running; the stack stays marked as moving for the change that replaces it */
   function stopRunning() {
     for (const a of running) a.cancel()
     running = []
     leaving.value = []
     revealed.value = undefined
-    stackStillness.end()
   }
 
   function settle(mine: number) {
@@ -165,14 +164,11 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
       const mine = ++token
       if (change.kind === 'reset') {
         startAt = 0
+        stackStillness.end()
         return
       }
       const moving = !motionPreference.reduced()
       if (moving) {
-        // the navigator marked the change as moving, and stopping the last
-        // slide let that go: mark it again before the new screens render, so
-        // what they ask for as they load is sent after the slide's first frame
-        stackStillness.begin()
         if (change.kind === 'push') revealed.value = below()
         else leaving.value = change.closed.slice(0, 1)
       }

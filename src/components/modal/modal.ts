@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { shownOnPage } from '@/utils/shown'
+import { shownOnPage as shown } from '@/utils/shown'
 
 /**
  * What every sheet, popup and dialog does for keyboards and screen readers:
@@ -37,8 +37,6 @@ const FOCUSABLE = [
 
 /** A title a dialog can be named by: one marked for it, else its first heading or picker title. */
 const TITLE = 'h1, h2, h3, h4, .van-dialog__header, .van-picker__title'
-
-const shown = shownOnPage
 
 function focusables(panel: HTMLElement): HTMLElement[] {
   return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert], [aria-hidden="true"]') && shown(el))
