@@ -167,14 +167,19 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     try {
       return await page.evaluate(async (h) => {
-        // the first frame of each change (it draws the new screen), the frames while it slides, the frames after
+        // the frame that makes each change (it runs the push or pop and draws
+        // the new screen), the first frame of its slide, the frames while it
+        // slides, the frames after
+        const making = []
         const firsts = []
         const sliding = []
         const after = []
         const frame = () => new Promise((r) => requestAnimationFrame(r))
-        // frames until the change has settled: no animation left on the page
-        const during = async () => {
+        // frames until the change has settled: no animation left on the page;
+        // `made` is the start of the frame in which the change was made
+        const during = async (made) => {
           let last = await frame()
+          making.push(last - made)
           let n = 0
           do {
             const now = await frame()
@@ -182,7 +187,8 @@ try {
             last = now
           } while (document.getAnimations().length > 0)
         }
-        // frames until `arrived` holds, and half a second more
+        // frames until `arrived` holds, and half a second more; answers the
+        // start of the last one, in which the next change is made
         const rest = async (arrived) => {
           let last = await frame()
           let quiet = 0
@@ -192,26 +198,29 @@ try {
             last = now
             if (arrived()) quiet++
           }
+          return last
         }
         const top = () => [...document.querySelectorAll('.app-root > section.screen')].at(-1)
+        // the warm-up's back has the tab load its holdings again: they arrive first
+        let made = await rest(() => !top())
         for (let i = 0; i < 10; i++) {
           location.hash = h
-          await during()
-          await rest(() => top()?.querySelector('[data-testid="purchase-bar"]'))
+          await during(made)
+          made = await rest(() => top()?.querySelector('[data-testid="purchase-bar"]'))
           history.back()
-          await during()
-          await rest(() => !top())
+          await during(made)
+          made = await rest(() => !top())
         }
         // the same number of frames with nothing changing: what the machine
         // itself misses, the floor under the figures above
         const still = []
         let last = await frame()
-        while (still.length < firsts.length + sliding.length) {
+        while (still.length < making.length + firsts.length + sliding.length) {
           const now = await frame()
           still.push(now - last)
           last = now
         }
-        return { firsts, sliding, after, still }
+        return { making, firsts, sliding, after, still }
       }, detail)
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -224,14 +233,15 @@ try {
   print(`  first render: ${ms(first.fromTap)} from the tab tap (${ms(first.fromReply)} after the holdings reply), ${first.cells} cards in the page`)
   print(`  scrolling: ${s.frames} frames over ${Math.round(scroll.height)} px, longest ${ms(s.max)}, p95 ${ms(s.p95)}, median ${ms(s.p50)}, mean ${ms(s.mean)}`)
   print(`  cards in the page while scrolling: at most ${scroll.maxCells} of ${ROWS}`)
-  const t = stats([...transitions.firsts, ...transitions.sliding])
+  const t = stats([...transitions.making, ...transitions.firsts, ...transitions.sliding])
+  const mk = stats(transitions.making)
   const f = stats(transitions.firsts)
   const sl = stats(transitions.sliding)
   print(
     `  ten push/pop transitions of the collectible detail, CPU 4x slower: ${t.frames} frames, ${over20(t.all)} over 20 ms, longest ${ms(t.max)}, p95 ${ms(t.p95)}, median ${ms(t.p50)} (target: none over 20 ms)`,
   )
   print(
-    `    the first frame of each change: ${over20(f.all)} over 20 ms, longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: ${over20(sl.all)} over 20 ms, longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
+    `    the frame making each change: ${over20(mk.all)} over 20 ms (pushes ${over20(transitions.making.filter((_, i) => i % 2 === 0))}, pops ${over20(transitions.making.filter((_, i) => i % 2 === 1))}), longest ${ms(mk.max)}, median ${ms(mk.p50)}; the first frame of its slide: ${over20(f.all)} over 20 ms, longest ${ms(f.max)}, median ${ms(f.p50)}; while sliding: ${over20(sl.all)} over 20 ms, longest ${ms(sl.max)}, p95 ${ms(sl.p95)}, median ${ms(sl.p50)}`,
   )
   const a = stats(transitions.after)
   print(
