@@ -15,6 +15,7 @@ import { demoRoutes, type ServiceHandle } from './demo.ts'
 import { ok, Refusal, Reply, type Envelope } from './core/envelope.ts'
 import { seededRandom } from './core/faults.ts'
 import { fieldsOf, parseForm } from './form.ts'
+import { absolutise } from './addresses.ts'
 import { handlers } from './handlers/index.ts'
 import { clientLimits, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
 import { seedState } from './core/seed.ts'
@@ -35,19 +36,6 @@ export interface DemoService extends ServiceHandle {
 }
 
 const ALLOWED_HEADERS = ['token', 'XX-Device-Type', 'app-client', 'content-type']
-
-/** Turns the service's own picture and upload paths into absolute addresses. */
-function absolutise(value: unknown, base: string): unknown {
-  if (typeof value === 'string') {
-    if (/^\/(demo|uploads|captcha)\//.test(value)) return base + value
-    return value.includes('/demo/') ? value.replace(/(\ssrc=["'])\/(demo|uploads)\//gi, `$1${base}/$2/`) : value
-  }
-  if (Array.isArray(value)) return value.map((v) => absolutise(v, base))
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutise(v, base)]))
-  }
-  return value
-}
 
 function errorEnvelope(error: { statusCode?: number; code?: string }): [number, Envelope] {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
@@ -131,7 +119,7 @@ export function createService(options: ServiceOptions = {}): DemoService {
     const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, client: req.ip, log })
     const result = await handler(ctx)
     const body = result instanceof Reply ? ok(result.data, result.msg) : ok(result)
-    return reply.send(absolutise(body, ctx.baseUrl))
+    return reply.type('application/json; charset=utf-8').send(absolutise(body, ctx.baseUrl))
   }
 
   // in a plugin of their own, so the client limits (registered above) apply to them
