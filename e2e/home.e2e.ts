@@ -129,6 +129,34 @@ describe('home tab and sign-in', () => {
     expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(Math.min(barBox.y, tabBox.y))
   })
 
+  it('a second start, with the worker in control, draws every card of the kept first page and opens the fourth', { timeout: 90_000 }, async () => {
+    const first = b.page
+    first.setDefaultTimeout(10_000)
+    await signInByApi(first, DEMO_USER)
+    await first.goto(`${baseUrl()}${HOME}`)
+    await expect.poll(() => home(first).getByTestId('sale-card').count()).toBe(10)
+    await expect
+      .poll(() => first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none')), { timeout: 30_000 })
+      .toBe('activated')
+    await expect.poll(() => first.evaluate(() => JSON.parse(localStorage.getItem('homeSales') ?? '[]').length)).toBe(10)
+    await first.close()
+
+    // the app started again in the same browser: the page comes from the worker, the first cards from the kept page
+    const page = await b.context.newPage()
+    page.setDefaultTimeout(10_000)
+    const fresh = page.waitForResponse((r) => r.url().includes('/api/nft.index/collection_list'))
+    await page.goto(`${baseUrl()}${HOME}`)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    const cards = home(page).getByTestId('pager-page-0').getByTestId('sale-card')
+    // and every card stays once the fresh reply, as long as the kept page, has replaced it
+    await fresh
+    await expect.poll(() => cards.count()).toBe(10)
+    const fourth = (await cards.nth(3).locator('h3').textContent())!
+    await cards.nth(3).tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/addpages/homedetail/homedetail')
+    await expect.poll(() => screen(page).getByText(fourth).first().isVisible()).toBe(true)
+  })
+
   it('shows the update popup when the service announces another version', { timeout: 60_000 }, async () => {
     // a second service that announces another version as the newest
     const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })

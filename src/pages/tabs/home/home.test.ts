@@ -379,6 +379,33 @@ describe('a repeat start', () => {
     expect(fake().storage.get('homeSales')).toEqual([saleRow(1, { price: '5.00', pay_status: 2, author: null }), saleRow(3, { author: null })])
   })
 
+  it('draws every card of a kept first page, before the reply and after one as long as it', async () => {
+    fake().storage.set('homeSales', sales(10))
+    let answer: (() => void) | undefined
+    mockOperations({
+      indexList: ok({ banner: [], config: { name: 'S' } }),
+      collectionList: () =>
+        new Promise(
+          (resolve) =>
+            (answer = () =>
+              resolve(
+                ok(
+                  paged(
+                    sales(10).map((r) => ({ ...r, price: '5.00' })),
+                    12,
+                  ),
+                ),
+              )),
+        ),
+    })
+    const w = await mountApp()
+    await vi.waitFor(() => expect(titles(w)).toHaveLength(10))
+    answer!()
+    await settle()
+    expect(prices(w)).toEqual(Array(10).fill('￥5.00'))
+    expect(titles(w)).toEqual(sales(10).map((r) => r.title))
+  })
+
   it("keeps no user's own field, and a failed first load takes the kept cards away for its retry", async () => {
     signIn()
     mockOperations({ collectionList: ok(paged([saleRow(1, { is_remind: 1, author: { name: 'A', avatar: '/a.png', mobile: '138' } })], 1)) })
