@@ -114,6 +114,7 @@ export const routeTable: RouteTable = {
   find: (path) => byPath.get(path),
   tabs: routeList.filter((r) => r.tab).map((r) => r.path),
   signIn: SIGN_IN_ROUTE,
+  signInFlow: ['pages/login/index', 'pages/login/smscode'] satisfies RoutePath[],
 }
 
 export interface TabDef {

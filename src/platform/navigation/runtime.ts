@@ -24,6 +24,8 @@ export interface RouteLookup {
   tabs: readonly string[]
   /** the address opened in place of a route that needs a user, while signed out */
   signIn?: string
+  /** the route paths of the sign-in flow (sign-in and the screens it leads to): sign-in opens only while none of them is open */
+  signInFlow?: readonly string[]
 }
 
 /** What the navigator tells the browser history (or nothing, in tests). */
@@ -154,8 +156,9 @@ export class Navigator<Url extends string = string> {
   open(url: Url, query?: QueryInput): boolean {
     const entry = this.create(withQuery(url, query), 'open')
     if (!entry) return false
-    // Quick taps, or a refusal arriving while sign-in already shows, ask for it again: one is enough.
-    if (this.isSignIn(entry.path) && this.top && this.isSignIn(this.top.path)) {
+    // Quick taps, or a refusal arriving while the user is signing in (on the
+    // sign-in screen or the code screen it led to), ask for it again: one is enough.
+    if (this.isSignIn(entry.path) && this.stack.some((s) => this.inSignInFlow(s.path))) {
       entry.dispose()
       return false
     }
@@ -299,6 +302,10 @@ export class Navigator<Url extends string = string> {
 
   private isSignIn(path: string): boolean {
     return this.routes.signIn !== undefined && parseUrl(this.routes.signIn).path === path
+  }
+
+  private inSignInFlow(path: string): boolean {
+    return this.isSignIn(path) || (this.routes.signInFlow?.includes(path) ?? false)
   }
 
   private ensureTab(path: string): void {

@@ -75,9 +75,8 @@ function trace(method: string, path: string, status: number | undefined, code: u
   platform.console.error(`[request] ${method} ${path} failed (${why}) status=${status ?? '-'} code=${String(code ?? '-')}`)
 }
 
-/** Opens sign-in, unless it is the screen on top already (parallel 401 replies open it once). */
+/** Opens sign-in; the navigator refuses it while the user is signing in already, so parallel 401 replies open it once. */
 function openSignIn(): void {
-  if (platform.nav.topUrl.split('?')[0] === SIGN_IN_ROUTE) return
   platform.nav.open(SIGN_IN_ROUTE)
 }
 

@@ -46,6 +46,18 @@ describe('request layer', () => {
     expect(fake().toasts).toEqual([])
   })
 
+  it.each([
+    ['sign-in', ['/pages/login/index']],
+    ['the code screen above sign-in', ['/pages/login/index', '/pages/login/smscode?code=13800138000']],
+    ['a document opened from sign-in', ['/pages/login/index', '/pages/my/agreement/index?type=1']],
+  ] as const)('a 401 while %s is open stacks no second sign-in', async (_name, screens) => {
+    mockOperations({ findMember: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }) })
+    for (const url of screens) platform.nav.open(url)
+    const before = stackRoutes()
+    await expect(api.findMember()).rejects.toThrow()
+    expect(stackRoutes()).toEqual(before)
+  })
+
   it('treats 401 with a success status as a plain refusal', async () => {
     mockOperations({ findMember: { code: 401, msg: '请先登录', data: null } })
     await api.findMember()
