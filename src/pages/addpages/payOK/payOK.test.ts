@@ -34,6 +34,33 @@ describe('payment result', () => {
   })
 })
 
+describe('payment result asked again', () => {
+  it('a slow first "not paid" landing after a fresh "paid" leaves "支付成功"', async () => {
+    let answerFirst: (() => void) | undefined
+    let asked = 0
+    mockOperations({
+      getcheckPayStatus: () => {
+        asked += 1
+        if (asked === 1) return new Promise((resolve) => (answerFirst = () => resolve(ok({ pay_status: 0 }))))
+        return ok({ pay_status: 1 })
+      },
+    })
+    signInAs()
+    const w = await mountApp(`${PAY_OK}?out_trade_no=P1`)
+    // back from the orders: shown again, it asks again and is answered at once
+    platform.nav.open('/pages/addpages/myOrder/myOrder')
+    await settle()
+    platform.nav.back()
+    await settle()
+    const screen = topScreen(w)
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付成功')
+    answerFirst!()
+    await settle()
+    expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付成功')
+    expect(screen.find('[data-testid=pay-success-picture]').exists()).toBe(true)
+  })
+})
+
 describe('payment result without an answer', () => {
   it('shows a retry when the state could not be asked, and the result once it answers', async () => {
     let answer: 'none' | 'paid' = 'none'
