@@ -111,14 +111,24 @@ describe('delivery address', () => {
     expect(platform.nav.stack).toHaveLength(0)
   })
 
-  it('shows again: the stored address replaces unsaved edits', async () => {
-    service({ ...EMPTY, username: '张三', mobile: '13800001111', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号' })
+  it.each([
+    ['back from another screen', () => (platform.nav.open('/pages/my/usage/index'), settle().then(() => platform.nav.back()))],
+    ['back from another app', () => fake().foregroundNow()],
+  ])('shown again (%s): the fields the user changed keep the edit, the untouched ones refresh', async (_name, showAgain) => {
+    let stored = { ...EMPTY, username: '张三', mobile: '13800001111', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号' }
+    mockOperations({ findDddress: () => ok(stored) })
     const w = await open()
     await type(w, 'address-username', '李四')
-    platform.nav.open('/pages/my/usage/index')
+    // saved elsewhere meanwhile: a new number and street
+    stored = { ...stored, username: '王五', mobile: '13900002222', address: '农业路2号' }
+    await showAgain()
     await settle()
-    platform.nav.back()
-    await settle()
-    expect((input(w, 'address-username').element as HTMLInputElement).value).toBe('张三')
+    const value = (id: string) => (input(w, id).element as HTMLInputElement).value
+    expect([value('address-username'), value('address-mobile'), value('address-location'), value('address-street')]).toEqual([
+      '李四',
+      '13900002222',
+      '河南省郑州市金水区',
+      '农业路2号',
+    ])
   })
 })
