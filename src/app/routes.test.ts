@@ -132,11 +132,15 @@ describe('routes that need a user', () => {
     expect(out.routesInOrder()).toEqual([HOME, LOGIN])
     out.back()
     expect(out.routesInOrder()).toEqual([HOME])
-    // sign-in further down the stack is no reason to refuse a new one on top
+    // nor on the code screen it led to: the user is signing in already
     out.open(SIGN_IN_ROUTE)
     out.open('/pages/login/smscode')
+    expect(out.open(SIGN_IN_ROUTE)).toBe(false)
+    expect(out.open(`/${ORDERS}`)).toBe(false)
+    expect(out.routesInOrder()).toEqual([HOME, LOGIN, 'pages/login/smscode'])
+    // once signing in is left, sign-in opens again
+    out.back(2)
     expect(out.open(SIGN_IN_ROUTE)).toBe(true)
-    expect(out.routesInOrder()).toEqual([HOME, LOGIN, 'pages/login/smscode', LOGIN])
   })
 
   it('follow the session as it is when opened: after sign-in the same tap opens the screen', async () => {
