@@ -8,10 +8,16 @@
  *
  *   npm run bench -- [--no-build] [--rows 5000]
  *
+ * The build goes to a temporary folder, removed at the end, so dist/ stays as
+ * it is; --no-build serves dist/ instead.
+ *
  * Chromium is found on PATH or through CHROMIUM_PATH.
  */
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, newPhoneContext } from '../e2e/browser.ts'
 import { startDemoService } from '../e2e/demoService.ts'
@@ -65,9 +71,10 @@ const over20 = (xs) => xs.filter((x) => x > 20).length
 const ms = (x) => `${x.toFixed(1)} ms`
 const print = (line) => process.stdout.write(line + '\n')
 
-if (!args.includes('--no-build')) execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], { cwd: root, stdio: 'inherit' })
+const OUT = args.includes('--no-build') ? undefined : mkdtempSync(join(tmpdir(), 'holdings-bench-'))
+if (OUT) execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--outDir', OUT, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
 
-const service = await startDemoService()
+const service = await startDemoService(OUT ? { DIST_DIR: OUT } : {})
 const base = service.origin
 const servers = []
 const browser = await launchBrowser()
@@ -255,4 +262,5 @@ try {
   await browser.close()
   for (const srv of servers) srv.close()
   await service.stop()
+  if (OUT) rmSync(OUT, { recursive: true, force: true })
 }
