@@ -153,8 +153,6 @@ export function useTradePassword() {
   return { sheet, ensurePasswordSet, withPassword, deliver, setOpen }
 }
 
-export type TradePasswordGate = ReturnType<typeof useTradePassword>
-
 /** The two service operations a paying screen pays through. */
 export interface PurchaseOperations {
   /** pays by balance (with `password`) or starts a platform payment; answers its order data in `data` */

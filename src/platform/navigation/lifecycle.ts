@@ -33,9 +33,6 @@ export function onHide(fn: () => unknown): void {
 export function onPullDownRefresh(fn: () => unknown): void {
   useScreen().on('pullDown', fn)
 }
-export function onReachBottom(fn: () => unknown): void {
-  useScreen().on('reachBottom', fn)
-}
 export function onTitleButton(fn: () => unknown): void {
   useScreen().on('titleButton', fn)
 }
