@@ -1,5 +1,5 @@
 /** Input rules of the account screens; the ones the service applies too live in the shared contract. */
-export { MOBILE_PATTERN, isMobile, isChineseName, isIdentityNumber } from '@/api/contract/rules'
+export { MOBILE_PATTERN, isMobile, isRealName, isIdentityNumber } from '@/api/contract/rules'
 
 /** Exactly six digits: the trade password. */
 export function isSixDigits(value: string): boolean {

@@ -35,6 +35,7 @@ describe('payout account', () => {
     ['鹿鸣', '12800138000', '支付宝账号格式错误'],
     ['鹿鸣', 'plainword', '支付宝账号格式错误'],
     ['Lu鸣', '13800138000', '姓名格式错误'],
+    ['鹿'.repeat(31), '13800138000', '姓名格式错误'],
   ])('name %j and account %j stop with "%s"', async (name, card, title) => {
     const t = await open()
     await t.fill(name, card)

@@ -36,6 +36,7 @@ describe('real-name authentication', () => {
     ['张三', '110105198902300010', '身份证号码格式错误'],
     ['Zhang', VALID_ID, '姓名格式错误'],
     ['张3', VALID_ID, '姓名格式错误'],
+    ['张'.repeat(31), VALID_ID, '姓名格式错误'],
   ])('name "%s", number "%s": %s, nothing sent', async (name, card, message) => {
     const seen = mockOperations({ addApply: ok(null, '实名认证成功') })
     const w = await mountApp(REAL_NAME)
