@@ -71,6 +71,51 @@ describe('sign-in abuse', () => {
     expect((await s.service.app.inject({ url: '/captcha/unknown-key.svg' })).statusCode).toBe(404)
   })
 
+  it('keeps a captcha for 300 seconds and no longer', async () => {
+    for (const [wait, msg] of [
+      [300, '发送成功'],
+      [301, '图形验证码已过期，请刷新后重试'],
+    ] as const) {
+      const s = startService({ config: { demoMode: false } })
+      const cap = await solvedCaptcha(s)
+      s.advance(wait)
+      expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...cap })).body.msg, `after ${wait} s`).toBe(msg)
+    }
+  })
+
+  it('takes a sign-in code after four wrong guesses but not after five, and never a code sent for another purpose', async () => {
+    for (const [misses, msg] of [
+      [4, '登录成功'],
+      [5, '验证码已失效，请重新获取'],
+    ] as const) {
+      const s = startService({ config: { demoMode: false } })
+      await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })
+      const real = s.service.state.sms.get(`mobilelogin:${DEMO}:127.0.0.1`)!.code
+      for (let i = 0; i < misses; i++) await s.call('login', { mobile: DEMO, captcha: real === '0000' ? '1111' : '0000' })
+      expect((await s.call('login', { mobile: DEMO, captcha: real })).body.msg, `after ${misses} wrong`).toBe(msg)
+    }
+    const s = startService({ config: { demoMode: false } })
+    const token = await s.signIn(NO_PASSWORD)
+    s.advance(61)
+    expect((await s.call('send', { mobile: NO_PASSWORD, event: 'resetpwd' }, token)).body.code).toBe(1)
+    const reset = s.service.state.sms.get(`resetpwd:${NO_PASSWORD}:127.0.0.1`)!.code
+    expect((await s.call('login', { mobile: NO_PASSWORD, captcha: reset })).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('refuses a new SMS code while the store is full of live ones, rather than dropping anyone’s', async () => {
+    const s = startService({ config: { demoMode: false } })
+    const { sms } = s.service.state
+    const expires = s.service.now() + 300
+    for (let i = 0; i < 10_000; i++) sms.set(`mobilelogin:135${String(i).padStart(8, '0')}:10.9.0.1`, { code: '1234', expires, attempts: 0 })
+    const refused = await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })
+    expect(refused).toMatchObject({ status: 429, body: { msg: '请求过于频繁，请稍后再试' } })
+    expect(sms.size).toBe(10_000)
+    expect(sms.get('mobilelogin:13500000000:10.9.0.1')?.code).toBe('1234')
+    // once those codes have expired there is room again
+    s.advance(301)
+    expect((await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })).body.msg).toBe('发送成功')
+  })
+
   it('stops a code-guessing run on another user at its limit, across fresh codes, and locks the number out', async () => {
     const s = startService({ config: { demoMode: false } })
     let guesses = 0
@@ -80,7 +125,7 @@ describe('sign-in abuse', () => {
     for (let round = 0; round < 40 && !lockedOut; round++) {
       const sent = (await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })).body
       if (sent.code === 1) texts++
-      const real = s.service.state.sms.get(`mobilelogin:${DEMO}`)?.code
+      const real = s.service.state.sms.get(`mobilelogin:${DEMO}:127.0.0.1`)?.code
       for (let g = 0; g < 6; g++) {
         const guess = String((round * 6 + g) % 10000).padStart(4, '0')
         if (guess === real) continue // the run must not win by luck
@@ -123,7 +168,7 @@ describe('trade password', () => {
     let locked = ''
     for (let round = 0; round < 5 && !locked; round++) {
       await s.call('send', { mobile: NO_PASSWORD, event: 'resetpwd' }, token)
-      const real = s.service.state.sms.get(`resetpwd:${NO_PASSWORD}`)?.code
+      const real = s.service.state.sms.get(`resetpwd:${NO_PASSWORD}:127.0.0.1`)?.code
       for (let g = 0; g < 6 && !locked; g++) {
         const guess = String(1000 + round * 6 + g)
         if (guess === real) continue
@@ -485,34 +530,29 @@ describe('accounts and money under attack', () => {
     expect((await s.call('payBoxblindsConfig', { pay_type: 'balance', order_no: fresh, password: '123456' }, demo)).body.msg).toBe('支付成功')
   })
 
-  it('locks out the client that guesses codes, not the owner, while a guess spread over many clients still locks the number', async () => {
-    const s = startService({ config: { demoMode: false, smsIntervalSeconds: 0, smsDailyLimit: 100 } })
+  it('lets no stranger lock the owner out: three addresses spend and burn six codes each, then the owner signs in from a fresh one', async () => {
+    const s = startService({ config: { demoMode: false } })
     const LOCKED = '验证码错误次数过多，请1小时后再试'
-    /** one SMS to DEMO asked for from `client`, then up to `tries` wrong codes from it; answers the last message */
-    const guessFrom = async (client: string, tries: number) => {
-      await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s, client)) }, undefined, client)
-      const real = s.service.state.sms.get(`mobilelogin:${DEMO}`)?.code
-      let msg = ''
-      for (let g = 0; g < tries && msg !== LOCKED; g++) {
-        msg = (await s.call('login', { mobile: DEMO, captcha: real === '0000' ? '1111' : '0000' }, undefined, client)).body.msg
+    const attackers = ['10.1.0.1', '10.1.0.2', '10.1.0.3']
+    const seen = new Set<string>()
+    for (let round = 0; round < 6; round++) {
+      for (const client of attackers) {
+        await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s, client)) }, undefined, client)
+        const real = s.service.state.sms.get(`mobilelogin:${DEMO}:${client}`)?.code
+        for (let g = 0; g < 5; g++) seen.add((await s.call('login', { mobile: DEMO, captcha: real === '0000' ? '1111' : '0000' }, undefined, client)).body.msg)
       }
-      return msg
+      s.advance(61)
     }
-    // two sends and ten wrong codes lock the stranger out
-    await guessFrom(STRANGER, 5)
-    expect(await guessFrom(STRANGER, 5)).toBe(LOCKED)
-    expect((await s.call('login', { mobile: DEMO, captcha: '1234' }, undefined, STRANGER)).body.msg).toBe(LOCKED)
-    // the owner signs in from their own phone
+    const WAIT = '验证码尝试过于频繁，请稍后再试'
+    // the first attacker is locked out of the number; over all addresses the number only slows down
+    expect(seen).toContain(LOCKED)
+    expect((await s.call('login', { mobile: DEMO, captcha: '1234' }, undefined, attackers[0])).body.msg).toBe(LOCKED)
+    for (const client of [...attackers.slice(1), '10.1.0.4']) {
+      expect([LOCKED, WAIT], client).toContain((await s.call('login', { mobile: DEMO, captcha: '1234' }, undefined, client)).body.msg)
+    }
+    // the wait is seconds, not hours
+    s.advance(120)
     expect(await s.signIn(DEMO, OWNER)).toMatch(/^[0-9a-f]{48}$/)
-    // strangers on many addresses, a few guesses each, lock the number for everyone
-    let clients = 0
-    let last = ''
-    while (last !== LOCKED && clients < 20) last = await guessFrom(`10.1.0.${++clients}`, 5)
-    expect(last).toBe(LOCKED)
-    expect(clients).toBeLessThanOrEqual(4)
-    await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s, OWNER)) }, undefined, OWNER)
-    const code = s.service.state.sms.get(`mobilelogin:${DEMO}`)!.code
-    expect((await s.call('login', { mobile: DEMO, captcha: code }, undefined, OWNER)).body.msg).toBe(LOCKED)
   })
 
   it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {

@@ -41,7 +41,7 @@ describe('load', () => {
       const { uuid } = (await call('captchaImg')).data
       const code = service.state.captchas.get(uuid!)!.code
       expect((await call('send', { mobile, event: 'mobilelogin', uuid: uuid!, code })).code).toBe(1)
-      const sms = service.state.sms.get(`mobilelogin:${mobile}`)!.code
+      const sms = service.state.sms.get(`mobilelogin:${mobile}:127.0.0.1`)!.code
       return (await call('login', { mobile, captcha: sms })).data.userinfo.token
     }
     const buyer = await signIn(DEMO)

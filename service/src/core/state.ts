@@ -297,9 +297,9 @@ export interface WalletBook {
 }
 
 export interface SecurityState {
-  /** `${event}:${mobile}` → times of the sends within the last day */
+  /** `${event}:${mobile}` (all clients) and `${event}:${mobile}:${client}` → times of the sends within the last day */
   sends: Map<string, number[]>
-  /** `${event}:${mobile}` and `${event}:${mobile}:${client}` → times of the wrong codes within the last hour */
+  /** `${event}:${mobile}` (all clients) and `${event}:${mobile}:${client}` → times of the wrong codes within the last hour */
   misses: Map<string, number[]>
   /** client → times of its captcha requests within the last minute */
   captchaAsks: Map<string, number[]>
@@ -343,7 +343,7 @@ export interface State {
    * served; `client` is the address that asked for it, whose share of the store it takes
    */
   captchas: Map<string, Pending & { sends: number; drawn?: boolean; client: string }>
-  /** `${event}:${mobile}` → the SMS code waiting to be used */
+  /** `${event}:${mobile}:${client}` → the SMS code waiting to be used by the client that asked for it */
   sms: Map<string, Pending>
   /** mobile → the last SMS code sent to it (dev inbox) */
   inbox: Map<string, { code: string; event: string; at: number }>

@@ -4,8 +4,18 @@ import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, Refusal, withMsg } from '../core/envelope.ts'
 import { captchaAnswer } from '../domain/pictures.ts'
 import { userRecord } from '../domain/shapes.ts'
-import { allowCaptcha, allowSend, checkNotLocked, claimCaptcha, countMiss, CODE_LOCKED_TEXT, MISSES_PER_CODE, TOO_MANY_TEXT } from '../domain/security.ts'
-import { addUser, findUserByMobile, issueToken, touch } from '../core/state.ts'
+import {
+  allowCaptcha,
+  allowSend,
+  checkNotLocked,
+  claimCaptcha,
+  countMiss,
+  CODE_LOCKED_TEXT,
+  MISSES_PER_CODE,
+  smsKey,
+  TOO_MANY_TEXT,
+} from '../domain/security.ts'
+import { addUser, findUserByMobile, issueToken, touch, type Pending } from '../core/state.ts'
 import { keepOnlyUpload, storeUpload, uploadName } from '../domain/uploads.ts'
 import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 import { isIdentityNumber, isMobile, isRealName } from '../../../src/api/contract/rules.ts'
@@ -20,11 +30,11 @@ const INBOX_SIZE = 1000
 /** accounts the demo service holds at most; sign-ups beyond are refused */
 const MAX_USERS = 100000
 
-function prune<V extends { expires: number }>(map: Map<string, V>, now: number) {
+/** Makes room for one more code: expired ones go; a store still full of live codes refuses rather than drop anyone's. */
+function roomForCode(map: Map<string, Pending>, now: number) {
   if (map.size < MAX_PENDING) return
   for (const [k, v] of map) if (v.expires < now) map.delete(k)
-  // still full of live entries: drop the oldest
-  while (map.size >= MAX_PENDING) map.delete(map.keys().next().value!)
+  if (map.size >= MAX_PENDING) throw new Refusal(TOO_MANY_TEXT, 429)
 }
 
 function mobileField(ctx: Ctx): string {
@@ -35,13 +45,13 @@ function mobileField(ctx: Ctx): string {
 }
 
 /**
- * Checks an SMS code and uses it up when it matches. Wrong codes count per
- * number and client across every code sent to it: a code is dropped after
- * five, the client is locked out of the number for an hour after ten, and
- * every client after thirty from all of them.
+ * Checks the SMS code this client asked for and uses it up when it matches.
+ * Wrong codes count per number and client across every code sent to it: a
+ * code is dropped after five, the client is locked out of the number for an
+ * hour after ten; over all clients the number's tries only slow down.
  */
 function takeSmsCode(ctx: Ctx, event: string, mobile: string, code: string) {
-  const key = `${event}:${mobile}`
+  const key = smsKey(event, mobile, ctx.client)
   const pending = ctx.state.sms.get(key)
   if (!code) refuse('请输入验证码')
   checkNotLocked(ctx.state.security, event, mobile, ctx.client, ctx.now)
@@ -101,10 +111,12 @@ export const account: Handlers = {
     } else {
       refuse('不支持的短信类型')
     }
-    allowSend(ctx.state.security, ctx.config, event, mobile, ctx.now)
-    prune(ctx.state.sms, ctx.now)
+    const key = smsKey(event, mobile, ctx.client)
+    if (!ctx.state.sms.has(key)) roomForCode(ctx.state.sms, ctx.now)
+    allowSend(ctx.state.security, ctx.config, event, mobile, ctx.client, ctx.now)
     const code = String(randomInt(10000)).padStart(4, '0')
-    ctx.state.sms.set(`${event}:${mobile}`, { code, expires: ctx.now + CODE_TTL, attempts: 0 })
+    // a code answers the client that asked for it, so a stranger's send never replaces the owner's
+    ctx.state.sms.set(key, { code, expires: ctx.now + CODE_TTL, attempts: 0 })
     touch(ctx.state.inbox, mobile, { code, event, at: ctx.now }, INBOX_SIZE)
     if (ctx.config.demoMode) ctx.log(`[短信] ${mobile} ${event === 'resetpwd' ? '重置操作密码' : '登录'}验证码：${code}`)
     return withMsg(null, '发送成功')
