@@ -172,7 +172,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
   })
 
   // The WeChat authorisation sandbox: the user agreed, so hand out a one-time code for thirdLogin.
-  app.post('/demo/sandbox/wechat/authorize', async () => ({ code: 1, msg: '', data: { code: issueWechatCode(service.state, service.now()) } }))
+  app.post('/demo/sandbox/wechat/authorize', async (req) => ({ code: 1, msg: '', data: { code: issueWechatCode(service.state, req.ip, service.now()) } }))
 
   app.get<{ Params: { ref: string } }>('/demo/sandbox/payment/:ref', async (req, reply) => {
     const payment = service.state.sandbox.get(req.params.ref)

@@ -555,6 +555,45 @@ describe('accounts and money under attack', () => {
     expect(await s.signIn(DEMO, OWNER)).toMatch(/^[0-9a-f]{48}$/)
   })
 
+  it('keeps every user’s waiting payments while another account floods recharges and sandbox payments', { timeout: 60_000 }, async () => {
+    const s = startService({ config: { unpaidOrderSeconds: 3600 } })
+    const settle = (ref: string) =>
+      s.service.app
+        .inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    const refOf = (text: string) => new URLSearchParams(text).get('out_trade_no')!
+    const friend = await s.signIn(FRIEND)
+    const theirRecharge = refOf((await s.call('getRecharge', { pay_type: 'alipay', money: '5' }, friend)).body.data)
+    const theirOrder = (await order(s.call, friend, 6)).data.order_no
+    const theirPayment = refOf((await s.call('toPay', { pay_type: 'alipay', order_no: theirOrder }, friend)).body.data)
+    const flooder = await s.signIn(DEMO)
+    const mine = (await order(s.call, flooder, 6)).data.order_no
+    for (let i = 0; i < 5001; i++) {
+      await s.call('getRecharge', { pay_type: 'alipay', money: '1' }, flooder)
+      await s.call('toPay', { pay_type: 'alipay', order_no: mine }, flooder)
+    }
+    const flooderId = s.service.state.mobiles.get(DEMO)
+    expect([...s.service.state.wallet.recharges.values()].filter((r) => r.user_id === flooderId).length).toBeLessThanOrEqual(20)
+    expect(await settle(theirRecharge)).toMatchObject({ code: 1 })
+    expect(await settle(theirPayment)).toMatchObject({ code: 1 })
+    expect((await s.call('getwallet', {}, friend)).body.data.money).toBe('105.00')
+  })
+
+  it('refuses a new payment while the store is full of live ones, and takes it once they have expired', async () => {
+    const s = startService()
+    const { sandbox } = s.service.state
+    for (let i = 0; sandbox.add(`SBX${i}`, { ref: `SBX${i}`, order_no: '', channel: 'alipay', amount: 1, settled: false }, 100_000 + i, s.service.now()); i++);
+    const full = sandbox.size
+    const demo = await s.signIn(DEMO)
+    const no = (await order(s.call, demo, 6)).data.order_no
+    expect((await s.call('toPay', { pay_type: 'alipay', order_no: no }, demo)).body.msg).toBe('支付繁忙，请稍后再试')
+    expect(sandbox.size).toBe(full)
+    expect(sandbox.has('SBX0')).toBe(true)
+    s.advance(901)
+    const again = (await order(s.call, demo, 6)).data.order_no
+    expect((await s.call('toPay', { pay_type: 'alipay', order_no: again }, demo)).body.code).toBe(1)
+  })
+
   it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {
     const s = startService()
     const demo = await s.signIn(DEMO)

@@ -17,6 +17,7 @@ import {
   linkKey,
   md5,
   newOrderNo,
+  OwnedRecords,
   type Box,
   type CampaignState,
   type CollectCampaign,
@@ -45,6 +46,15 @@ function seedNotice(state: State, userId: number, n: NonNullable<UserFixture['no
 }
 
 /** The state as the fixtures describe it, every time placed relative to `now`. */
+/** waiting payments (sandbox payments, recharges) one user keeps; a new one ends that user's own oldest */
+const PAYMENTS_PER_USER = 20
+/** waiting payments kept over all users; a store full of live ones refuses new ones */
+const PAYMENTS_KEPT = 50000
+/** how long a WeChat authorisation code may be used, in seconds */
+const WECHAT_CODE_SECONDS = 300
+/** unused WeChat authorisation codes one client holds */
+const WECHAT_CODES_PER_CLIENT = 5
+
 export function seedState(config: ServiceConfig, now: number): State {
   const content = readFixture<Content>('content.json')
   const collectibles = new Map<number, Collectible>()
@@ -78,7 +88,7 @@ export function seedState(config: ServiceConfig, now: number): State {
     nextOrderId: 1,
     orderTokens: new Map(),
     orderTokenOf: new Map(),
-    sandbox: new Map(),
+    sandbox: new OwnedRecords(config.unpaidOrderSeconds, PAYMENTS_PER_USER, PAYMENTS_KEPT),
     transfers: [],
     notices: [],
     statement: [],
@@ -94,7 +104,13 @@ export function seedState(config: ServiceConfig, now: number): State {
     boxSales: { sold: new Map(), orders: new Map() },
     addresses: new Map(),
     airdrops: [],
-    wallet: { payout: new Map(), recharges: new Map(), withdrawals: [], nextWithdrawalId: 1, wechatCodes: new Map() },
+    wallet: {
+      payout: new Map(),
+      recharges: new OwnedRecords(config.unpaidOrderSeconds, PAYMENTS_PER_USER, PAYMENTS_KEPT),
+      withdrawals: [],
+      nextWithdrawalId: 1,
+      wechatCodes: new OwnedRecords(WECHAT_CODE_SECONDS, WECHAT_CODES_PER_CLIENT, PAYMENTS_KEPT),
+    },
   }
   // copies already handed out before the demo starts
   for (const c of collectibles.values()) state.serials.set(c.id, c.sale ? c.issue - c.sale.stock + 1 : c.issue)

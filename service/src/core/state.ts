@@ -288,12 +288,12 @@ export interface Withdrawal {
 export interface WalletBook {
   /** user id → payout accounts */
   payout: Map<number, WithdrawalConfig & { alipay_name: string }>
-  /** sandbox order reference → the recharge it pays */
-  recharges: Map<string, Recharge>
+  /** sandbox order reference → the recharge it pays, each owned by its user */
+  recharges: OwnedRecords<Recharge>
   withdrawals: Withdrawal[]
   nextWithdrawalId: number
-  /** one-time WeChat authorisation codes the sandbox handed out → when each expires */
-  wechatCodes: Map<string, number>
+  /** one-time WeChat authorisation codes the sandbox handed out → when each expires, each owned by the asking client */
+  wechatCodes: OwnedRecords<number>
 }
 
 export interface SecurityState {
@@ -317,6 +317,58 @@ export function touch<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_KEYS): v
   map.delete(key)
   map.set(key, value)
   while (map.size > max) map.delete(map.keys().next().value!)
+}
+
+/**
+ * Records that each belong to one owner (a user, or a client's address),
+ * kept in the order they were made. A record expires `ttl` seconds after it
+ * was made; each owner keeps `perOwner` at most, a new one ending that
+ * owner's own oldest and never another's; a store full of live records
+ * takes no more. Read and remove records as in any map.
+ */
+export class OwnedRecords<V> extends Map<string, V> {
+  private readonly made = new Map<string, { owner: string | number; expires: number }>()
+  private readonly byOwner = new Map<string | number, string[]>()
+
+  constructor(
+    readonly ttl: number,
+    readonly perOwner: number,
+    readonly max: number,
+  ) {
+    super()
+  }
+
+  /** Keeps `value` under `key` for `owner`; answers false, keeping nothing, when the store is full of live records. */
+  add(key: string, value: V, owner: string | number, now: number): boolean {
+    for (const [k, m] of this.made) {
+      if (m.expires > now) break
+      this.delete(k)
+    }
+    for (let mine = this.byOwner.get(owner); mine && mine.length >= this.perOwner; mine = this.byOwner.get(owner)) this.delete(mine[0]!)
+    if (this.size >= this.max) return false
+    this.delete(key)
+    super.set(key, value)
+    this.made.set(key, { owner, expires: now + this.ttl })
+    this.byOwner.set(owner, [...(this.byOwner.get(owner) ?? []), key])
+    return true
+  }
+
+  override delete(key: string): boolean {
+    const m = this.made?.get(key)
+    if (m) {
+      this.made.delete(key)
+      const rest = this.byOwner.get(m.owner)?.filter((k) => k !== key) ?? []
+      if (rest.length) this.byOwner.set(m.owner, rest)
+      else this.byOwner.delete(m.owner)
+    }
+    return super.delete(key)
+  }
+
+  override clear(): void {
+    this.made?.clear()
+    this.byOwner?.clear()
+    super.clear()
+  }
 }
 
 export interface State {
@@ -355,7 +407,8 @@ export interface State {
   orderTokens: Map<string, { user_id: number; collection_id: number; expires: number }>
   /** `${userId}:${collectionId}` → the one order token that user holds for it */
   orderTokenOf: Map<string, string>
-  sandbox: Map<string, SandboxPayment>
+  /** sandbox payments by reference, each owned by the user who asked for it */
+  sandbox: OwnedRecords<SandboxPayment>
   transfers: TransferRecord[]
   notices: Notice[]
   statement: StatementEntry[]

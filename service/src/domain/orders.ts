@@ -8,6 +8,7 @@ import type { ServiceConfig } from '../core/config.ts'
 import { refuse } from '../core/envelope.ts'
 import { md5, randomHex, yuan, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
 import { grantCopy } from './grants.ts'
+import { PAYMENTS_FULL_TEXT } from './wallet.ts'
 
 /** how often (in seconds of the service's clock) unpaid orders are looked at for lapsing */
 const LAPSE_SWEEP_SECONDS = 5
@@ -62,7 +63,7 @@ export function settleOrder(state: State, config: ServiceConfig, order: Order, p
 /** A payment at a sandbox channel that the payment sheets or cashier page settle (`box` for a blind-box order). */
 export function sandboxPayment(
   ctx: Ctx,
-  order: { order_no: string; pay_price: number },
+  order: { order_no: string; pay_price: number; user_id: number },
   channel: SandboxPayment['channel'],
   box?: SandboxPayment['box'],
 ): SandboxPayment {
@@ -70,8 +71,8 @@ export function sandboxPayment(
   if (!ctx.config.demoMode) refuse('该支付方式暂不可用')
   const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
   const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false, ...(box ? { box } : {}) }
-  ctx.state.sandbox.set(ref, payment)
-  if (ctx.state.sandbox.size > 5000) ctx.state.sandbox.delete(ctx.state.sandbox.keys().next().value!)
+  // a user's new payment ends only that user's oldest; a store full of live payments refuses
+  if (!ctx.state.sandbox.add(ref, payment, order.user_id, ctx.now)) refuse(PAYMENTS_FULL_TEXT)
   return payment
 }
 

@@ -4,13 +4,10 @@
  * codes. Money moves in one synchronous step after its checks (no await
  * between them), so parallel requests cannot move it twice.
  */
-import type { Envelope } from '../core/envelope.ts'
-import { randomHex, type State, type User, type Withdrawal } from '../core/state.ts'
+import { refuse, Refusal, type Envelope } from '../core/envelope.ts'
+import { randomHex, type Recharge, type State, type User, type Withdrawal } from '../core/state.ts'
 
-/** how long a WeChat authorisation code may be used, in seconds */
-export const WECHAT_CODE_SECONDS = 300
-/** how many unsettled recharges and unused codes are kept (the oldest go first) */
-const MAX_KEPT = 5000
+export const PAYMENTS_FULL_TEXT = '支付繁忙，请稍后再试'
 
 /** The user's payout accounts, empty ones made on first ask. */
 export function payoutOf(state: State, user: User) {
@@ -22,10 +19,9 @@ export function payoutOf(state: State, user: User) {
   return p
 }
 
-/** Keeps `value` under `key` in a map of at most MAX_KEPT entries, the oldest going first. */
-export function keep<V>(map: Map<string, V>, key: string, value: V) {
-  map.set(key, value)
-  if (map.size > MAX_KEPT) map.delete(map.keys().next().value!)
+/** Keeps a recharge waiting for its payment; a store full of other users' live recharges refuses it. */
+export function keepRecharge(state: State, recharge: Recharge, now: number): void {
+  if (!state.wallet.recharges.add(recharge.ref, recharge, recharge.user_id, now)) refuse(PAYMENTS_FULL_TEXT)
 }
 
 /** Writes a movement of the user's balance at the top of the statement. */
@@ -49,15 +45,11 @@ export function settleRecharge(state: State, ref: string, now: number): Envelope
   return { code: 1, msg: '支付成功', data: { out_trade_no: ref, pay_status: 1 } }
 }
 
-/** A one-time code the WeChat authorisation sandbox hands to the app. */
-export function issueWechatCode(state: State, now: number): string {
+/** A one-time code the WeChat authorisation sandbox hands to the app at `client`; each client holds a few. */
+export function issueWechatCode(state: State, client: string, now: number): string {
   const codes = state.wallet.wechatCodes
-  for (const [code, expires] of codes) {
-    if (expires > now) break
-    codes.delete(code)
-  }
   const code = 'wxsbx' + randomHex(12)
-  keep(codes, code, now + WECHAT_CODE_SECONDS)
+  if (!codes.add(code, now + codes.ttl, client, now)) throw new Refusal('请求过于频繁，请稍后再试', 429)
   return code
 }
 

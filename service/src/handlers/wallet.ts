@@ -14,7 +14,7 @@ import { formatTime } from '../core/time.ts'
 import { alipayOrderText } from '../domain/orders.ts'
 import { paged } from '../domain/shapes.ts'
 import { spendBalance } from '../domain/tradePassword.ts'
-import { keep, payoutOf } from '../domain/wallet.ts'
+import { keepRecharge, payoutOf } from '../domain/wallet.ts'
 import { isRealName } from '../../../src/api/contract/rules.ts'
 import { isAlipayAccount } from '../../../src/api/contract/wallet.ts'
 
@@ -69,7 +69,7 @@ export const wallet: Handlers = {
     if (!ctx.config.demoMode || ctx.str('pay_type') !== 'alipay') refuse('暂不支持该支付方式')
     const amount = amountCents(ctx.str('money'))
     const ref = `RCG${ctx.now}${randomHex(4).toUpperCase()}`
-    keep(ctx.state.wallet.recharges, ref, { ref, user_id: user.id, amount, settled: false })
+    keepRecharge(ctx.state, { ref, user_id: user.id, amount, settled: false }, ctx.now)
     return alipayOrderText(ctx, { ref, amount }, '余额充值')
   },
 
