@@ -594,6 +594,72 @@ describe('accounts and money under attack', () => {
     expect((await s.call('toPay', { pay_type: 'alipay', order_no: again }, demo)).body.code).toBe(1)
   })
 
+  it('prices an order and reads a setting only by keys of their own, and writes no payment of an amount that is not a positive number', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const orders = s.service.state.orders.length
+    for (const key of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+      expect((await order(s.call, demo, 5, key)).msg, key).toBe('不支持的优惠类型')
+      expect((await s.call('getConfig', { type: key })).body.data, key).toEqual({ config: { remark: '' } })
+    }
+    expect(s.service.state.orders).toHaveLength(orders)
+    // an order that somehow carries no real amount is paid by no road
+    const no = (await order(s.call, demo, 6)).data.order_no
+    const unpaid = s.service.state.orders.find((o) => o.order_no === no)!
+    for (const amount of [NaN, 0, -100, Infinity]) {
+      unpaid.pay_price = amount
+      for (const pay_type of ['alipay', 'wechat'])
+        expect((await s.call('toPay', { pay_type, order_no: no }, demo)).body.msg, `${amount} ${pay_type}`).toBe('订单金额无效')
+      expect((await s.call('shanDePay', { pay_type: 'bank', order_no: no }, demo)).body.msg).toBe('订单金额无效')
+      expect((await s.call('toPay', { pay_type: 'balance', order_no: no, password: '123456' }, demo)).body.code).toBe(0)
+    }
+    expect(s.service.state.sandbox.size).toBe(0)
+    expect((await s.call('getwallet', {}, demo)).body.data.money).toBe('1000.00')
+  })
+
+  it('pays a lapsed order by no road, even before the sweep has removed it', async () => {
+    const settle = (s: Service, ref: string) =>
+      s.service.app
+        .inject({ method: 'POST', url: '/demo/sandbox/settle', payload: `ref=${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        .then((r) => r.json<{ code: number }>())
+    const roads: [string, (s: Service, token: string, no: string) => Promise<() => Promise<number>>][] = [
+      ['balance', async (s, token, no) => async () => (await s.call('toPay', { pay_type: 'balance', order_no: no, password: '123456' }, token)).body.code],
+      [
+        'alipay',
+        async (s, token, no) => {
+          const ref = new URLSearchParams((await s.call('toPay', { pay_type: 'alipay', order_no: no }, token)).body.data).get('out_trade_no')!
+          return async () => (await settle(s, ref)).code
+        },
+      ],
+      [
+        'wechat',
+        async (s, token, no) => {
+          const ref = JSON.parse((await s.call('toPay', { pay_type: 'wechat', order_no: no }, token)).body.data).prepayid as string
+          return async () => (await settle(s, ref)).code
+        },
+      ],
+      [
+        'cashier',
+        async (s, token, no) => {
+          const ref = (await s.call('shanDePay', { pay_type: 'bank', order_no: no }, token)).body.data.out_trade_no as string
+          return async () => (await settle(s, ref)).code
+        },
+      ],
+    ]
+    for (const [road, prepare] of roads) {
+      const s = startService({ config: { unpaidOrderSeconds: 900 } })
+      const demo = await s.signIn(DEMO)
+      const held = (await s.call('getmy_collection_list', {}, demo)).body.data.total
+      const no = (await order(s.call, demo, 6)).data.order_no
+      s.advance(897)
+      const pay = await prepare(s, demo, no) // the sweep has just looked at the orders
+      s.advance(3) // the order's time is up; the next sweep is a few seconds away
+      expect(await pay(), road).toBe(0)
+      expect((await s.call('getwallet', {}, demo)).body.data.money, road).toBe('1000.00')
+      expect((await s.call('getmy_collection_list', {}, demo)).body.data.total, road).toBe(held)
+    }
+  })
+
   it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {
     const s = startService()
     const demo = await s.signIn(DEMO)

@@ -432,6 +432,15 @@ export interface State {
   wallet: WalletBook
 }
 
+/**
+ * The value a record holds under a key a caller sent, from the record's own
+ * fields only: "__proto__", "constructor" or "toString" find nothing.
+ */
+export const ownValue = <T>(record: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(record, key) ? record[key] : undefined)
+
+/** True for a whole, positive, finite amount of cents: what an order, payment or settlement may carry. */
+export const isPayable = (amount: number) => Number.isSafeInteger(amount) && amount > 0
+
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex')
 export const cents = (yuan: string | number) => Math.round(Number(yuan) * 100)

@@ -5,14 +5,14 @@
 import { randomInt } from 'node:crypto'
 import type { ServiceConfig } from '../core/config.ts'
 import { fixtures } from '../core/fixtures.ts'
-import type { Box, BoxOrder, SandboxPayment, State } from '../core/state.ts'
+import { isPayable, ownValue, type Box, type BoxOrder, type SandboxPayment, type State } from '../core/state.ts'
 import { grantCopy } from './grants.ts'
 
 /** seconds between the payment and the moment the draw's result can be read */
 export const DRAW_SECONDS = fixtures.boxContents.draw_seconds
 
 /** The works a box may open into, with their published chances. */
-export const goodsOf = (box: Box) => fixtures.boxContents.boxes[String(box.id)]?.goods ?? []
+export const goodsOf = (box: Box) => ownValue(fixtures.boxContents.boxes, String(box.id))?.goods ?? []
 
 /** An unpaid box order lapses the set time after it was made, as a collectible's order does. */
 export const lapsed = (config: ServiceConfig, order: BoxOrder, now: number) => order.state === 0 && order.created_at + config.unpaidOrderSeconds <= now
@@ -39,6 +39,7 @@ function draw(box: Box): number | null {
  */
 export function settleBoxOrder(state: State, config: ServiceConfig, order: BoxOrder, payType: string, now: number): string | null {
   if (order.state !== 0) return '订单已支付'
+  if (!isPayable(order.pay_price)) return '订单金额无效'
   if (lapsed(config, order, now)) return '订单已失效，请重新下单'
   const box = state.boxes.find((b) => b.id === order.box_id)
   const buyer = state.users.get(order.user_id)

@@ -6,7 +6,7 @@
 import type { Ctx } from '../core/context.ts'
 import type { ServiceConfig } from '../core/config.ts'
 import { refuse } from '../core/envelope.ts'
-import { md5, randomHex, yuan, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
+import { isPayable, md5, ownValue, randomHex, yuan, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
 import { grantCopy } from './grants.ts'
 import { PAYMENTS_FULL_TEXT } from './wallet.ts'
 
@@ -15,6 +15,9 @@ const LAPSE_SWEEP_SECONDS = 5
 
 /** When an unpaid order lapses: the set time after it was made (seeded orders count from the seeding). */
 const lapsesAt = (state: State, config: ServiceConfig, o: Order) => Math.max(o.created_at, state.seededAt) + config.unpaidOrderSeconds
+
+/** True when an unpaid order's own time is up, whether or not a sweep has removed it yet: no road pays it. */
+export const orderLapsed = (state: State, config: ServiceConfig, o: Order, now: number) => o.state === 0 && lapsesAt(state, config, o) <= now
 
 /**
  * Removes unpaid orders whose time is up; the discount card they held is
@@ -44,10 +47,12 @@ export function freeCards(state: State, user: User, discountType: string, holdin
  */
 export function settleOrder(state: State, config: ServiceConfig, order: Order, payType: string, now: number): string | null {
   if (order.state !== 0) return '订单已支付'
+  if (!isPayable(order.pay_price)) return '订单金额无效'
+  if (orderLapsed(state, config, order, now)) return '订单已失效，请重新下单'
   const c = state.collectibles.get(order.collection_id)
   const buyer = state.users.get(order.user_id)
   if (!c?.sale || c.sale.stock <= 0 || !buyer) return '藏品已售罄，订单已失效'
-  const discount = state.content.discounts[order.discount_type]
+  const discount = ownValue(state.content.discounts, order.discount_type)
   // the order's card was reserved when it was made; an order whose card is gone is not settled at its price
   const card = discount?.holding ? state.holdings.find((h) => h.owner_id === buyer.id && h.type === discount.holding && h.quantity > 0) : undefined
   if (discount?.holding && !card) return '优惠卡已失效，请重新下单'
@@ -69,6 +74,7 @@ export function sandboxPayment(
 ): SandboxPayment {
   // the sandboxes settle only in demo mode; a real service has real channels here
   if (!ctx.config.demoMode) refuse('该支付方式暂不可用')
+  if (!isPayable(order.pay_price)) refuse('订单金额无效')
   const ref = `SBX${order.order_no}${randomHex(3).toUpperCase()}`
   const payment: SandboxPayment = { ref, order_no: order.order_no, channel, amount: order.pay_price, settled: false, ...(box ? { box } : {}) }
   // a user's new payment ends only that user's oldest; a store full of live payments refuses

@@ -3,7 +3,7 @@
  * repeated wrong guesses, and the one way money leaves a user's balance.
  */
 import { refuse } from '../core/envelope.ts'
-import { touch, type State, type User } from '../core/state.ts'
+import { isPayable, touch, type State, type User } from '../core/state.ts'
 
 /** wrong passwords in a row that lock the account's spending */
 export const TRADE_PASSWORD_TRIES = 5
@@ -46,7 +46,7 @@ export function spendBalance(
   settle?: () => string | null,
 ): void {
   checkTradePassword(state, user, password, now)
-  if (!Number.isInteger(payment.amount) || payment.amount < 0) refuse('金额无效')
+  if (!isPayable(payment.amount)) refuse('金额无效')
   if (user.money < payment.amount) refuse('余额不足')
   const failed = settle?.()
   if (failed) refuse(failed)

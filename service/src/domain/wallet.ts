@@ -5,7 +5,7 @@
  * between them), so parallel requests cannot move it twice.
  */
 import { refuse, Refusal, type Envelope } from '../core/envelope.ts'
-import { randomHex, type Recharge, type State, type User, type Withdrawal } from '../core/state.ts'
+import { isPayable, randomHex, type Recharge, type State, type User, type Withdrawal } from '../core/state.ts'
 
 export const PAYMENTS_FULL_TEXT = '支付繁忙，请稍后再试'
 
@@ -21,6 +21,7 @@ export function payoutOf(state: State, user: User) {
 
 /** Keeps a recharge waiting for its payment; a store full of other users' live recharges refuses it. */
 export function keepRecharge(state: State, recharge: Recharge, now: number): void {
+  if (!isPayable(recharge.amount)) refuse('订单金额无效')
   if (!state.wallet.recharges.add(recharge.ref, recharge, recharge.user_id, now)) refuse(PAYMENTS_FULL_TEXT)
 }
 
@@ -39,6 +40,7 @@ export function settleRecharge(state: State, ref: string, now: number): Envelope
   if (!recharge) return undefined
   const user = state.users.get(recharge.user_id)
   if (recharge.settled || !user) return { code: 0, msg: '该支付单已处理', data: null }
+  if (!isPayable(recharge.amount)) return { code: 0, msg: '订单金额无效', data: null }
   recharge.settled = true
   user.money += recharge.amount
   addRow(state, user, 'recharge', '余额充值', recharge.amount, now)

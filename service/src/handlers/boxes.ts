@@ -2,7 +2,7 @@
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { fixtures } from '../core/fixtures.ts'
-import { cents, collectibleImage, newOrderNo, type Box, type BoxOrder } from '../core/state.ts'
+import { cents, collectibleImage, isPayable, newOrderNo, type Box, type BoxOrder } from '../core/state.ts'
 import { DRAW_SECONDS, goodsOf, lapsed, settleBoxOrder } from '../domain/boxes.ts'
 import { alipayOrderText, sandboxPayment, wechatOrderText } from '../domain/orders.ts'
 import { spendBalance } from '../domain/tradePassword.ts'
@@ -59,6 +59,7 @@ export const boxes: Handlers = {
       else if (o.state === 0 && o.user_id === user.id) unpaid++
     }
     if (unpaid >= MAX_UNPAID) refuse('未支付订单过多，请先支付或等待订单失效')
+    if (!isPayable(cents(box.price))) refuse('订单金额无效')
     const order: BoxOrder = {
       order_no: newOrderNo(ctx.now),
       user_id: user.id,

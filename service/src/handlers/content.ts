@@ -3,6 +3,7 @@ import type { Handlers } from '../core/context.ts'
 import { refuse } from '../core/envelope.ts'
 import { paged, saleRow } from '../domain/shapes.ts'
 import { formatTime } from '../core/time.ts'
+import { ownValue } from '../core/state.ts'
 
 export const content: Handlers = {
   getuser_agreement: (ctx) => ctx.state.content.documents.user_agreement,
@@ -11,7 +12,7 @@ export const content: Handlers = {
   getpunish_protection: (ctx) => ctx.state.content.documents.punish,
 
   getRichText(ctx) {
-    const doc = ctx.state.content.documents.rich_texts[String(ctx.int('id', 0))]
+    const doc = ownValue(ctx.state.content.documents.rich_texts, String(ctx.int('id', 0)))
     if (!doc) refuse('内容不存在')
     return doc
   },
@@ -23,7 +24,7 @@ export const content: Handlers = {
     const viewer = ctx.viewer
     const notice = viewer ? ctx.state.notices.find((n) => n.id === id && n.user_id === viewer.id) : undefined
     const { articles } = ctx.state.content.documents
-    const article = notice ? articles[String(notice.link_id)] : articles[String(id)]
+    const article = ownValue(articles, String(notice ? notice.link_id : id))
     if (article) return { message: article }
     if (notice) return { message: { title: '通知', content: `<p>${notice.content}</p>` } }
     refuse('内容不存在')
@@ -49,7 +50,7 @@ export const content: Handlers = {
 
   getBazaarList(ctx) {
     const category = ctx.int('category_id', 0)
-    const ids = ctx.state.content.bazaar.listings[String(category)]
+    const ids = ownValue(ctx.state.content.bazaar.listings, String(category))
     if (!ids) refuse('分类不存在')
     const items = ids.map((id) => ctx.state.collectibles.get(id)).filter((c) => c !== undefined)
     const list = paged(ctx, items)

@@ -3,7 +3,7 @@ import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { holdingRecord, holdingRow, paged } from '../domain/shapes.ts'
 import { formatTime } from '../core/time.ts'
-import { displayName, findUserByLink, findUserByMobile, md5, randomHex, type Holding, type User } from '../core/state.ts'
+import { displayName, findUserByLink, findUserByMobile, md5, ownValue, randomHex, type Holding, type User } from '../core/state.ts'
 import { checkTradePassword } from '../domain/tradePassword.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])
@@ -46,7 +46,7 @@ export const holdings: Handlers = {
   getConfig(ctx) {
     const type = ctx.str('type').trim()
     const rules = ctx.state.content.rules
-    const config = type && type !== 'give' ? rules[type] : undefined
+    const config = type && type !== 'give' ? ownValue(rules as Record<string, Record<string, string>>, type) : undefined
     return { config: config ?? { remark: '' } }
   },
 

@@ -1,9 +1,9 @@
 /** Orders: one-time order tokens, creating, paying and listing orders. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { cents, collectibleImage, newOrderNo, randomHex, saleStatus, yuan, type Order, type User } from '../core/state.ts'
+import { cents, collectibleImage, isPayable, newOrderNo, ownValue, randomHex, saleStatus, yuan, type Order, type User } from '../core/state.ts'
 import { creationRightsOf } from '../domain/cards.ts'
-import { alipayOrderText, freeCards, lapseOrders, sandboxPayment, settleOrder, wechatOrderText } from '../domain/orders.ts'
+import { alipayOrderText, freeCards, lapseOrders, orderLapsed, sandboxPayment, settleOrder, wechatOrderText } from '../domain/orders.ts'
 import { collectibleById } from '../domain/sale.ts'
 import { paged } from '../domain/shapes.ts'
 import { spendBalance } from '../domain/tradePassword.ts'
@@ -16,7 +16,8 @@ function ownOrder(ctx: Ctx, user: User): Order {
   lapseOrders(ctx.state, ctx.config, ctx.now)
   const no = ctx.need('order_no', '缺少订单号')
   const order = ctx.state.orders.find((o) => o.order_no === no && o.user_id === user.id)
-  if (!order) refuse('订单不存在')
+  // the sweep runs every few seconds; the order's own time decides
+  if (!order || orderLapsed(ctx.state, ctx.config, order, ctx.now)) refuse('订单不存在')
   if (order.state !== 0) refuse('订单已支付，请勿重复支付')
   const c = ctx.state.collectibles.get(order.collection_id)
   if (!c?.sale || c.sale.stock <= 0) refuse('藏品已售罄，订单已失效')
@@ -69,7 +70,7 @@ export const orders: Handlers = {
     const price = cents(c.price)
     let payPrice = price
     if (discountType) {
-      const discount = ctx.state.content.discounts[discountType]
+      const discount = ownValue(ctx.state.content.discounts, discountType)
       if (!discount) refuse('不支持的优惠类型')
       const has = discount.holding
         ? freeCards(ctx.state, user, discountType, discount.holding) > 0
@@ -77,6 +78,7 @@ export const orders: Handlers = {
       if (!has) refuse(`您没有可用的${discount.name}`)
       payPrice = Math.round(price * discount.rate)
     }
+    if (!isPayable(price) || !isPayable(payPrice)) refuse('订单金额无效')
     const order: Order = {
       id: ctx.state.nextOrderId++,
       order_no: newOrderNo(ctx.now),
