@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, fake, settle, signInAs, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { nextThreshold, streakDigits } from './streak'
 
 const CONFIG = { day1: 7, times1: 1, day2: 15, times2: 2, remark: '每日签到一次' }
@@ -47,7 +47,7 @@ describe('daily sign-in screen', () => {
         .findAll('[data-testid="sign-digit"]')
         .map((d) => d.text()),
     ).toEqual(['0', '0', '6'])
-    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天1即可获得1次提前购资格')
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到1天即可获得1次提前购资格')
     expect(screen().find('[data-testid="sign-rules"]').text()).toBe('每日签到一次')
     const button = screen().find('[data-testid="sign-button"]')
     expect(button.text()).toBe('马上签到')
@@ -63,7 +63,7 @@ describe('daily sign-in screen', () => {
         .map((d) => d.text())
         .join(''),
     ).toBe('007')
-    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到天8即可获得2次提前购资格')
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到8天即可获得2次提前购资格')
   })
 
   it('the check-in waits for the first streak; once checked in, the screen stays 已签到 though the reload brings no streak', async () => {
@@ -100,6 +100,33 @@ describe('daily sign-in screen', () => {
     expect(seen.filter((s) => s.op === 'dosign')).toHaveLength(1)
     expect(seen.filter((s) => s.op === 'getSuccessions')).toHaveLength(2)
     expect(screen().find('[data-testid="sign-button"]').text()).toBe('已签到')
+  })
+
+  it.each([
+    ['recorded', true, '已签到', '007'],
+    ['not recorded', false, '马上签到', '006'],
+  ])('a check-in whose reply was lost reads the streak again and shows it %s', async (_name, recorded, button, streak) => {
+    let current = { singin: 6, today: 0 }
+    const seen = mockOperations({
+      getSignConfig: ok(CONFIG),
+      getSuccessions: () => ok(current),
+      dosign: () => {
+        if (recorded) current = { singin: 7, today: 1 }
+        return HttpResponse.error()
+      },
+    })
+    signInAs()
+    const screen = topScreen(await mountApp('/pages/addpages/signIn/index'))
+    await screen.find('[data-testid="sign-button"]').trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.op === 'getSuccessions')).toHaveLength(2)
+    expect(screen.find('[data-testid="sign-button"]').text()).toBe(button)
+    expect(
+      screen
+        .findAll('[data-testid="sign-digit"]')
+        .map((d) => d.text())
+        .join(''),
+    ).toBe(streak)
   })
 
   it('a refused configuration asks nothing more and offers to load again', async () => {

@@ -11,7 +11,7 @@ beforeEach(() => {
 
 const row = (id: number, limit_time: number) => ({ id, collection: { image: '', title: `空投${id}` }, limit_time })
 
-type Claim = 'ok' | 'refused' | 'network' | 'signin' | 'held'
+type Claim = 'ok' | 'refused' | 'network' | 'signin' | 'held' | 'taken-unanswered'
 function airdrops(rows: ReturnType<typeof row>[], claim: Claim = 'ok') {
   let list = [...rows]
   let release: () => void = () => {}
@@ -23,7 +23,7 @@ function airdrops(rows: ReturnType<typeof row>[], claim: Claim = 'ok') {
       if (claim === 'signin') return HttpResponse.json({ code: 401, msg: '请先登录', data: null }, { status: 401 })
       if (claim === 'held') await new Promise<void>((r) => (release = r))
       list = list.filter((r) => String(r.id) !== f.id)
-      return ok(null, '领取成功')
+      return claim === 'taken-unanswered' ? HttpResponse.error() : ok(null, '领取成功')
     },
   })
   return { seen, release: () => release() }
@@ -71,7 +71,6 @@ describe('airdrops', () => {
 
   it.each<[string, Claim]>([
     ['is refused', 'refused'],
-    ['ends without a reply', 'network'],
     ['is sent to sign-in', 'signin'],
   ])('a claim that %s brings "立即领取" back and keeps the list', async (_, claim) => {
     const { seen } = airdrops([row(1, 60), row(2, 60)], claim)
@@ -86,6 +85,20 @@ describe('airdrops', () => {
     expect(buttons(w)).toHaveLength(2)
     expect(busy(w)).toHaveLength(0)
     expect(seen.filter((s) => s.op === 'getmy_air_drop')).toHaveLength(1)
+  })
+
+  it.each<[string, Claim, number]>([
+    ['that the service took', 'taken-unanswered', 1],
+    ['that never arrived', 'network', 2],
+  ])('a claim without a reply %s reads the list again', async (_, claim, left) => {
+    const { seen } = airdrops([row(1, 60), row(2, 60)], claim)
+    const w = await open()
+    await buttons(w)[0]!.trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.op === 'getmy_air_drop')).toHaveLength(2)
+    expect(topScreen(w).findAll('[data-testid="airdrop"]')).toHaveLength(left)
+    expect(buttons(w)).toHaveLength(left)
+    expect(busy(w)).toHaveLength(0)
   })
 
   it('shows the days of a countdown; the footer past three rows reads "实在没有了"; no rows reads "暂无记录"', async () => {
