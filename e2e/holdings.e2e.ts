@@ -76,7 +76,7 @@ describe('holdings', () => {
     await visible(page, 'friend-field').fill(FRIEND_USER)
     await visible(page, 'give-button').tap()
     await typeDigits(page, '123456')
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('转增成功')
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('转赠成功')
 
     expect((await holdingsOf(token)).some((h) => h.link_md5 === piece.link_md5)).toBe(false)
     const records = await api<{ data: Array<{ title: string }> }>('getmy_give_live', { page: '1', limit: '20' }, token)

@@ -37,14 +37,14 @@ describe('transfer to a friend', () => {
     expect(t.gives()).toEqual([])
   })
 
-  it('sends the friend as typed with the six digits, then says "转增成功" and keeps the field', async () => {
+  it('sends the friend as typed with the six digits, then says "转赠成功" and keeps the field', async () => {
     const t = await open()
     expect(t.screen().find('.rich-text').text()).toBe('规则')
     await t.type(' 13900139000 ')
     await t.give()
     await t.digits('123456')
     expect(t.gives().map((g) => g.fields)).toEqual([{ link_md5: 'abc', user_hash: ' 13900139000 ', password: '123456' }])
-    expect(fake().lastToast()?.title).toBe('转增成功')
+    expect(fake().lastToast()?.title).toBe('转赠成功')
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
     expect((t.screen().find('[data-testid="friend-field"]').element as HTMLTextAreaElement).value).toBe(' 13900139000 ')
     expect(fake().consoleLines.join('\n')).not.toContain('123456')
@@ -68,7 +68,7 @@ describe('transfer to a friend', () => {
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
     release()
     await settle()
-    expect(fake().toasts.map((x) => x.title)).not.toContain('转增成功')
+    expect(fake().toasts.map((x) => x.title)).not.toContain('转赠成功')
     expect(fake().lastToast()?.title).toBe('转赠未完成，请重试')
     await t.give()
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(true)
