@@ -77,6 +77,21 @@ describe('loading the holding', () => {
   })
 })
 
+describe('the creator', () => {
+  it.each([
+    ['known', { name: '南山' }, '南山', '南山'],
+    ['unknown', undefined, null, '-'],
+    ['without a name', { name: '' }, null, '-'],
+  ])('%s: the holding shows its row only when there is a name, the chain proof shows "-"', async (_name, author, holding, proof) => {
+    const { screen } = await open('market', { ...RECORD, author })
+    const row = screen().find('[data-testid="creator"]')
+    expect(row.exists() ? row.find('dd').text() : null).toBe(holding)
+    platform.nav.open('/pages/addpages/qukuaiDetail/qukuaiDetail?id=abc')
+    await settle()
+    expect(screen().find('[data-testid="creator"]').text()).toBe(proof)
+  })
+})
+
 describe('transfer wait', () => {
   it.each([
     [0, '00天00:00:00'],
