@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { api } from '@/api'
 import { fake } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, paged } from '@/test/service'
-import { findNewOrder, sendMoney, walletMoved, type WalletMark, type WalletMove } from './moneyRequest'
+import { findNewOrder, markWallet, sendMoney, walletMoved, type WalletMove } from './moneyRequest'
 import { orderPaid } from './usePurchase'
 
 const lost = {
@@ -88,40 +88,64 @@ describe('the check of a withdrawal or a recharge whose reply was lost', () => {
     const d = new Date()
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
   }
-  type Rows = ReturnType<typeof row>[] | 'unreadable'
-  const serve = (rows: Rows, balance: string | 'unreadable') =>
+  type Rows = ReturnType<typeof row>[]
+  /** the statement by month (newest first, paged as asked), and the balance; "unreadable" answers nothing */
+  const serve = (statement: Record<string, Rows> | 'unreadable', balance: string | 'unreadable' = '100.00') =>
     mockOperations({
-      getmoneyLog: rows === 'unreadable' ? () => HttpResponse.error() : ok({ data: rows, total: rows.length, last_page: 1 }),
+      getmoneyLog: (f) => {
+        if (statement === 'unreadable') return HttpResponse.error()
+        const rows = statement[String(f.time)] ?? []
+        const limit = Number(f.limit)
+        const page = Number(f.page)
+        return ok(paged(rows.slice((page - 1) * limit, page * limit), rows.length))
+      },
       getwallet: balance === 'unreadable' ? () => HttpResponse.error() : ok({ money: balance }),
     })
+  const payments = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + n - 1 - i, 'pay', '1.00'))
+  const out = (amount: string): WalletMove => ({ kind: 'withdrawal', amount })
 
-  it.each<[string, Rows, string | 'unreadable', Partial<WalletMark>, WalletMove, boolean | undefined]>([
-    // case, statement now, balance now, the mark before, the move, taken?
-    ['a new withdrawal row of the amount', [row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], '80.00', {}, { kind: 'withdrawal', amount: '20' }, true],
-    ['only an older row of the amount', [row(1, 'withdrawal', '20.00')], '100.00', { rowIds: new Set([1]) }, { kind: 'withdrawal', amount: '20' }, false],
-    ['a new row of another amount', [row(2, 'withdrawal', '2.00')], '98.00', {}, { kind: 'withdrawal', amount: '20' }, false],
-    ['a new recharge row, for a withdrawal', [row(2, 'recharge', '20.00')], '120.00', {}, { kind: 'withdrawal', amount: '20' }, false],
-    ['a new recharge row of the amount', [row(2, 'recharge', '20.00')], '120.00', {}, { kind: 'recharge', amount: '20' }, true],
-    ['no statement, the balance lower by the amount', 'unreadable', '80.00', {}, { kind: 'withdrawal', amount: '20.00' }, true],
-    ['no statement, the balance unchanged', 'unreadable', '100.00', {}, { kind: 'withdrawal', amount: '20' }, false],
-    ['no statement, the balance moved otherwise', 'unreadable', '95.00', {}, { kind: 'withdrawal', amount: '20' }, undefined],
-    [
-      'the statement unread before, no new balance',
-      [row(1, 'withdrawal', '20.00')],
-      'unreadable',
-      { rowIds: undefined },
-      { kind: 'withdrawal', amount: '20' },
-      undefined,
-    ],
-    ['nothing readable', 'unreadable', 'unreadable', {}, { kind: 'recharge', amount: '20' }, undefined],
-  ])('%s: taken %s', async (_case, rows, balance, mark, move, taken) => {
-    serve(rows, balance)
-    const found = await walletMoved({ month: month(), rowIds: new Set([1]), balance: '100.00', ...mark }, move)()
+  it.each<[string, Rows | 'unreadable', number[], WalletMove, boolean | undefined]>([
+    // case, this month's statement now, ids at the mark, the move, taken?
+    ['a new withdrawal row of the amount is taken', [row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], [1], out('20'), true],
+    ['only a row of the amount older than the mark is not taken', [row(1, 'withdrawal', '20.00')], [1], out('20'), false],
+    ['a new withdrawal row of another amount is not taken', [row(2, 'withdrawal', '2.00'), row(1, 'pay', '5.00')], [1], out('20'), false],
+    ['a new payment of the amount is no withdrawal', [row(2, 'pay', '20.00'), row(1, 'pay', '5.00')], [1], out('20'), false],
+    ['a new recharge of the amount is no withdrawal', [row(2, 'recharge', '20.00'), row(1, 'pay', '5.00')], [1], out('20'), false],
+    ['a new recharge row of the amount is the recharge', [row(2, 'recharge', '20.00'), row(1, 'pay', '5.00')], [1], { kind: 'recharge', amount: '20' }, true],
+    ['a new withdrawal row is no recharge', [row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], [1], { kind: 'recharge', amount: '20' }, false],
+    ['every row of a month empty at the mark is new', [row(1, 'withdrawal', '20.00')], [], out('20'), true],
+    ['the row below more than a page of newer rows is found', [...payments(3, 45), row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], [1], out('20'), true],
+    ['more than a page of new rows without it is read up to the mark', [...payments(2, 45), row(1, 'withdrawal', '20.00')], [1], out('20'), false],
+    ['rows of the mark that never show leave it unknown', [row(5, 'pay', '5.00')], [1], out('20'), undefined],
+    ['an unreadable statement leaves it unknown, whatever the balance', 'unreadable', [1], out('20'), undefined],
+  ])('%s', async (_case, rows, ids, move, taken) => {
+    serve(rows === 'unreadable' ? 'unreadable' : { [month()]: rows }, '80.00')
+    const found = await walletMoved({ month: month(), rowIds: new Set(ids), balance: '100.00' }, move)()
     expect(found === undefined || found === false ? found : true).toBe(taken)
   })
 
-  it('counts every row of a month begun since the mark as new', async () => {
-    serve([row(1, 'withdrawal', '20.00')], 'unreadable')
-    expect(await walletMoved({ month: '1999-12', rowIds: new Set([1]) }, { kind: 'withdrawal', amount: '20' })()).toEqual({ balance: undefined })
+  it.each([
+    ['the new month', { '1999-12': [row(1, 'pay', '5.00')], now: [row(2, 'withdrawal', '20.00')] }, true],
+    ['the month of the mark', { '1999-12': [row(2, 'withdrawal', '20.00'), row(1, 'pay', '5.00')], now: [] }, true],
+    ['neither month', { '1999-12': [row(1, 'pay', '5.00')], now: [row(2, 'pay', '20.00')] }, false],
+  ])('after a month has begun since the mark, reads both months: a row in %s', async (_case, months, taken) => {
+    serve({ '1999-12': months['1999-12'], [month()]: months.now })
+    const found = await walletMoved({ month: '1999-12', rowIds: new Set([1]) }, out('20'))()
+    expect(found !== false && found !== undefined).toBe(taken)
+  })
+
+  it.each([
+    ['a readable month without rows marks no rows', {}, '100.00', { rowIds: new Set(), balance: '100.00' }],
+    [
+      'a readable statement marks its rows, without the balance when it fails',
+      { now: [row(2, 'pay', '1.00'), row(1, 'pay', '1.00')] },
+      'unreadable',
+      { rowIds: new Set([2, 1]), balance: undefined },
+    ],
+    ['an unreadable statement makes no mark', 'unreadable', '100.00', undefined],
+  ] as const)('%s', async (_case, statement, balance, mark) => {
+    serve(statement === 'unreadable' ? 'unreadable' : { [month()]: 'now' in statement ? [...statement.now] : [] }, balance)
+    const found = await markWallet()
+    expect(found && { rowIds: found.rowIds, balance: found.balance }).toEqual(mark)
   })
 })

@@ -1,7 +1,8 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
 import { isLostReply, isSuccess, type ServiceResponse } from '@/utils/request'
-import { addAmounts, isSameAmount } from '@/utils/amount'
+import { isSameAmount } from '@/utils/amount'
+import { RECHARGE_MEMO, WITHDRAWAL_MEMO } from '@/api/contract/wallet'
 
 /**
  * How a money request (order, payment, transfer, withdrawal, recharge) ended:
@@ -112,15 +113,16 @@ export async function holdingGone(linkMd5: string): Promise<boolean | undefined>
 
 /**
  * The wallet as it stood just before a withdrawal or a recharge was sent:
- * what the check of a lost reply compares with. A part that could not be
- * read is left out.
+ * what the check of a lost reply compares with. Only a statement that was
+ * read makes a mark; without one nothing may be sent, as a lost reply could
+ * then never be told apart.
  */
 export interface WalletMark {
   /** the statement month read, "yyyy-mm" */
   month: string
-  /** ids of that month's newest statement rows */
-  rowIds?: ReadonlySet<number>
-  /** the balance, as the service writes it */
+  /** ids of that month's newest statement rows (empty: the month had none) */
+  rowIds: ReadonlySet<number>
+  /** the balance, as the service writes it, when it could be read */
   balance?: string
 }
 
@@ -131,48 +133,95 @@ export interface WalletMove {
   amount: string
 }
 
+export const WITHDRAW_NO_MARK_TEXT = '网络异常，提现未提交，请稍后重试'
+export const RECHARGE_NO_MARK_TEXT = '网络异常，充值未发起，请稍后重试'
+
+/** rows per statement page read by the checks, and how many pages of new rows they read at most */
+const STATEMENT_LIMIT = 20
+const STATEMENT_PAGES = 5
+
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const thisMonth = () => {
   const d = new Date()
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
 }
 
-async function readWallet(month: string): Promise<{ rows?: { id: number; memo: string; money: string }[]; balance?: string }> {
-  const [log, wallet] = await Promise.allSettled([api.getmoneyLog({ time: month, limit: 10, page: 1 }), api.getwallet()])
-  const rows = log.status === 'fulfilled' && isSuccess(log.value) && Array.isArray(log.value.data?.data) ? log.value.data.data : undefined
-  const money = wallet.status === 'fulfilled' && isSuccess(wallet.value) ? wallet.value.data?.money : undefined
-  return { rows, balance: money === undefined || money === null ? undefined : String(money) }
+type Row = { id: number; memo: string; money: string }
+
+async function readPage(month: string, page: number): Promise<{ rows: Row[]; total: number } | undefined> {
+  try {
+    const res = await api.getmoneyLog({ time: month, limit: STATEMENT_LIMIT, page })
+    if (!isSuccess(res) || !Array.isArray(res.data?.data)) return undefined
+    return { rows: res.data.data, total: Number(res.data.total) || 0 }
+  } catch {
+    return undefined
+  }
 }
 
-/** Reads the balance and this month's newest statement rows, before a withdrawal or a recharge is sent. */
-export async function markWallet(): Promise<WalletMark> {
+async function readBalance(): Promise<string | undefined> {
+  try {
+    const res = await api.getwallet()
+    const money = isSuccess(res) ? res.data?.money : undefined
+    return money === undefined || money === null ? undefined : String(money)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Reads the balance and this month's newest statement rows, before a
+ * withdrawal or a recharge is sent; undefined when the statement could not
+ * be read (an unread statement is no "month without rows").
+ */
+export async function markWallet(): Promise<WalletMark | undefined> {
   const month = thisMonth()
-  const { rows, balance } = await readWallet(month)
-  return { month, rowIds: rows && new Set(rows.map((r) => r.id)), balance }
+  const [first, balance] = await Promise.all([readPage(month, 1), readBalance()])
+  if (!first) return undefined
+  return { month, rowIds: new Set(first.rows.map((r) => r.id)), balance }
+}
+
+/**
+ * The rows of `month` listed above the first one of `known` (the statement
+ * lists the newest first), page by page; with no `known` rows, every row of
+ * the month. Undefined when a page could not be read, or when the pages
+ * allowed end before the rows known at the mark.
+ */
+async function rowsSince(month: string, known: ReadonlySet<number>): Promise<Row[] | undefined> {
+  const since: Row[] = []
+  for (let page = 1; page <= STATEMENT_PAGES; page++) {
+    const read = await readPage(month, page)
+    if (!read) return undefined
+    for (const row of read.rows) {
+      if (known.has(row.id)) return since
+      since.push(row)
+    }
+    const end = read.rows.length < STATEMENT_LIMIT || page * STATEMENT_LIMIT >= read.total
+    // the whole month read without meeting the rows of the mark: nothing can be compared
+    if (end) return known.size === 0 ? since : undefined
+  }
+  return undefined
 }
 
 /**
  * The check of a withdrawal or a recharge whose outcome was lost: it took
- * effect when the statement holds a row of its kind and amount that was not
- * there at `mark`, or when the balance moved by exactly the amount (answers
- * the balance read). It did not when the statement holds no such row, or,
- * with the statement unread, when the balance did not move. Otherwise
- * nobody can say (undefined).
+ * effect when the statement holds a row of its own kind and amount newer
+ * than the mark (answers the balance read then), and did not when the
+ * statement, read up to the mark, holds none. A change of the balance alone
+ * proves nothing (a payment of the same amount may have landed meanwhile),
+ * so with the statement unread nobody can say (undefined).
  */
 export function walletMoved(mark: WalletMark, move: WalletMove): () => Promise<{ balance?: string } | false | undefined> {
   return async () => {
     const month = thisMonth()
-    // a new month's rows are all new
-    const before = month === mark.month ? mark.rowIds : new Set<number>()
-    const { rows, balance } = await readWallet(month)
-    const incoming = move.kind === 'recharge'
-    const newRow = !!before && rows?.some((r) => !before.has(r.id) && (r.memo === 'recharge') === incoming && isSameAmount(r.money, move.amount))
-    const expected =
-      mark.balance === undefined ? undefined : incoming ? addAmounts(mark.balance, move.amount) : addAmounts(mark.balance, `-${move.amount.trim()}`)
-    const movedBy = balance !== undefined && expected !== undefined && isSameAmount(balance, expected)
-    if (newRow || movedBy) return { balance }
-    if (rows && before) return false
-    if (balance !== undefined && mark.balance !== undefined && isSameAmount(balance, mark.balance)) return false
-    return undefined
+    const [marked, later, balance] = await Promise.all([
+      rowsSince(mark.month, mark.rowIds),
+      // a month begun since the mark: all its rows are new
+      month === mark.month ? Promise.resolve([]) : rowsSince(month, new Set()),
+      readBalance(),
+    ])
+    if (!marked || !later) return undefined
+    const kind = move.kind === 'recharge' ? RECHARGE_MEMO : WITHDRAWAL_MEMO
+    const taken = [...marked, ...later].some((r) => r.memo === kind && isSameAmount(r.money, move.amount))
+    return taken ? { balance } : false
   }
 }

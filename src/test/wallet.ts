@@ -19,13 +19,19 @@ export function testWallet(balance: string) {
     state,
     balance: () => yuan(state.cents),
     /** the service takes a movement: the balance moves and the statement gains its row */
-    take(memo: 'withdrawal' | 'recharge', money: string) {
+    take(memo: 'withdrawal' | 'recharge' | 'pay', money: string) {
       state.cents += memo === 'recharge' ? cents(money) : -cents(money)
       state.rows.unshift({ id: state.nextId++, memo, memo_text: memo, money: yuan(cents(money)), createtime_text: `${month}-01 10:00:00` })
     },
     replies: {
       getwallet: () => (state.unreadable ? HttpResponse.error() : ok({ money: yuan(state.cents) })),
-      getmoneyLog: (f) => (state.unreadable ? HttpResponse.error() : ok(paged(f.time === month ? state.rows.slice(0, 10) : [], state.rows.length))),
+      getmoneyLog: (f) => {
+        if (state.unreadable) return HttpResponse.error()
+        const rows = f.time === month ? state.rows : []
+        const limit = Number(f.limit) || 10
+        const page = Number(f.page) || 1
+        return ok(paged(rows.slice((page - 1) * limit, page * limit), rows.length))
+      },
     } satisfies MockReplies,
   }
 }

@@ -40,15 +40,3 @@ export function isGreater(a: string, b: string): boolean {
 export function isSameAmount(a: string, b: string): boolean {
   return difference(a, b) === 0n
 }
-
-/** the sum of a and b as a decimal text, or undefined when either is not a decimal number */
-export function addAmounts(a: string, b: string): string | undefined {
-  const x = readDecimal(a)
-  const y = readDecimal(b)
-  if (!x || !y) return undefined
-  const scale = Math.max(x.scale, y.scale)
-  const units = x.units * 10n ** BigInt(scale - x.scale) + y.units * 10n ** BigInt(scale - y.scale)
-  const sign = units < 0n ? '-' : ''
-  const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0')
-  return scale ? `${sign}${digits.slice(0, -scale)}.${digits.slice(-scale)}` : sign + digits
-}

@@ -12,6 +12,10 @@ export interface StatementFields extends PageFields {
   time: string
 }
 
+/** the statement row kinds of a recharge and of a withdrawal */
+export const RECHARGE_MEMO = 'recharge'
+export const WITHDRAWAL_MEMO = 'withdrawal'
+
 /** One movement of the balance. */
 export interface StatementRow {
   id: number

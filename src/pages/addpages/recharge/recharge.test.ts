@@ -140,6 +140,45 @@ describe('recharge: a payment whose answer is lost', () => {
     expect([t.sent().length, vi.mocked(platform.payment.alipay).mock.calls.length, t.field.element.value, wallet.balance()]).toEqual([1, 1, '', '30.50'])
   })
 
+  it('starts nothing while the statement cannot be read first, and says so', async () => {
+    const wallet = testWallet('10.50')
+    wallet.state.unreadable = true
+    const t = await open(ok(ORDER), wallet)
+    await t.field.setValue('20')
+    await t.tap()
+    expect(fake().lastToast()?.title).toBe('网络异常，充值未发起，请稍后重试')
+    expect([t.sent().length, fake().callsOf('payment').length, t.field.element.value]).toEqual([0, 0, '20'])
+  })
+
+  it.each([
+    ['paid', true, '支付成功', 'pages/addpages/myBalance/myBalance'],
+    ['not paid', false, '充值未完成，请重试', 'pages/addpages/recharge/recharge'],
+  ])('an unknown outcome settles at the next show once the line answers: %s', async (_case, paid, told, top) => {
+    useScreenFakeTimers()
+    const wallet = testWallet('10.50')
+    const t = await open(ok(ORDER), wallet)
+    vi.spyOn(platform.payment, 'alipay').mockImplementationOnce(async () => {
+      if (paid) wallet.take('recharge', '20')
+      wallet.state.unreadable = true
+      return { ok: false, message: '网络错误，支付失败' }
+    })
+    await t.field.setValue('20')
+    await t.tap()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(fake().lastToast()?.title).toBe('网络异常，充值结果未知，请稍后查看余额')
+    wallet.state.unreadable = false
+    platform.nav.open('/pages/addpages/myBalance/myBalance')
+    await settle()
+    platform.nav.back()
+    await settle()
+    expect(fake().lastToast()?.title).toBe(told)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(platform.nav.top?.path).toBe(top)
+    expect(t.sent()).toHaveLength(1)
+  })
+
   it('opens no payment over the screen below when the user went back while the order was on its way', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))

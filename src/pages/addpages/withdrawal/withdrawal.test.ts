@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
-import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
+import { HttpResponse, mockOperations, ok, paged, refused } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
 import type { WithdrawalConfig } from '@/api/contract/wallet'
 import { isGreater } from '@/utils/amount'
@@ -28,6 +28,7 @@ async function open({
     getwalletrule: ok({ rule: '<p>提现规则</p>' }),
     getwithdrawalConfig: config ? ok({ alipay: '', wechat: '', ...config }) : refused('服务繁忙'),
     getwallet: money === null ? refused('服务繁忙') : ok({ money }),
+    getmoneyLog: ok(paged([], 0)),
     applyWallet: apply,
     ...wallet?.replies,
   })
@@ -195,6 +196,97 @@ describe('withdrawal: a reply that is lost', () => {
     await t.tap()
     await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('提现申请成功,请等待后台审核'))
     expect([t.sheet(), t.applied().length, t.field().element.value, wallet.balance()]).toEqual([false, 1, '', '80.00'])
+  })
+})
+
+describe('withdrawal: what proves a lost reply', () => {
+  const tryWithdraw = async (t: Awaited<ReturnType<typeof open>>, amount = '20') => {
+    await t.field().setValue(amount)
+    await t.tap()
+    await t.type('123456')
+  }
+
+  it.each<[string, (w: ReturnType<typeof testWallet>) => void, (w: ReturnType<typeof testWallet>, money: string) => void, string, string]>([
+    // case, the statement before, what the service did with the request, what the user is told, the balance shown after
+    ['a payment of the same amount lands instead: not taken', () => {}, (w, money) => w.take('pay', money), '提现未完成，请重试', '80.00'],
+    [
+      'an earlier withdrawal of the amount is listed, the new one never arrived: not taken',
+      (w) => w.take('withdrawal', '20'),
+      () => {},
+      '提现未完成，请重试',
+      '80.00',
+    ],
+    [
+      'taken, with more than a page of payments listed above it',
+      () => {},
+      (w, money) => {
+        w.take('withdrawal', money)
+        for (let i = 0; i < 25; i++) w.take('pay', '1')
+      },
+      '提现申请成功,请等待后台审核',
+      '55.00',
+    ],
+  ])('%s', async (_case, before, service, told, balance) => {
+    const wallet = testWallet('100.00')
+    before(wallet)
+    const t = await open({
+      money: wallet.balance(),
+      wallet,
+      apply: (f) => {
+        service(wallet, String(f.money))
+        return HttpResponse.error()
+      },
+    })
+    await tryWithdraw(t)
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe(told))
+    if (told === '提现未完成，请重试') expect(t.field().element.value).toBe('20')
+    await vi.waitFor(() => expect(t.shownBalance()).toBe(balance))
+  })
+
+  it('sends nothing while the statement cannot be read before, says so, and goes once it can', async () => {
+    const wallet = testWallet('100.00')
+    let down = true
+    const statement = wallet.replies.getmoneyLog
+    const t = await open({
+      wallet: { ...wallet, replies: { ...wallet.replies, getmoneyLog: (f) => (down ? HttpResponse.error() : statement(f)) } },
+      apply: (f) => {
+        wallet.take('withdrawal', String(f.money))
+        return ok(null, '提现申请成功,请等待后台审核')
+      },
+    })
+    await tryWithdraw(t)
+    expect(fake().lastToast()?.title).toBe('网络异常，提现未提交，请稍后重试')
+    expect([t.applied().length, t.field().element.value]).toEqual([0, '20'])
+    down = false
+    await t.tap()
+    await t.type('123456')
+    expect(fake().lastToast()?.title).toBe('提现申请成功,请等待后台审核')
+    expect([t.applied().length, t.shownBalance()]).toEqual([1, '80.00'])
+  })
+
+  it.each([
+    ['taken', true, '提现申请成功,请等待后台审核', '80.00'],
+    ['not taken', false, '提现未完成，请重试', '100.00'],
+  ])('an unknown outcome settles at the next show once the line answers: %s', async (_case, taken, told, balance) => {
+    const wallet = testWallet('100.00')
+    const t = await open({
+      wallet,
+      apply: (f) => {
+        if (taken) wallet.take('withdrawal', String(f.money))
+        wallet.state.unreadable = true
+        return HttpResponse.error()
+      },
+    })
+    await tryWithdraw(t)
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额'), { timeout: 5000 })
+    wallet.state.unreadable = false
+    platform.nav.open('/pages/addpages/bindAccount/bindAccount')
+    await settle()
+    platform.nav.back()
+    await settle()
+    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe(told))
+    await vi.waitFor(() => expect(t.shownBalance()).toBe(balance))
+    expect(t.applied()).toHaveLength(1)
   })
 })
 
