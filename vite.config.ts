@@ -128,6 +128,8 @@ function precompress(): Plugin {
   }
 }
 
+const DEV_SERVICE = process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8080'
+
 /** The launch screen's and the tab bar's colour: the installed app's splash and bar match them. */
 const APP_DARK = '#020b21'
 
@@ -213,7 +215,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // The demo service answers the operations during development.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080' },
+    // The demo service answers the operations during development: the one
+    // `npm run dev` starts (its address comes in DEV_SERVICE_URL), else one on port 8080.
+    proxy: { '/api': DEV_SERVICE, '/demo': DEV_SERVICE },
   },
 })
