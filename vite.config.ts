@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { appConfig } from './src/app/config.ts'
+import { buildLogger } from './scripts/buildLogger.ts'
 
 const OWN_ICONS = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -191,6 +192,8 @@ function installableApp() {
 }
 
 export default defineConfig({
+  // the file list of a build only with BUILD_VERBOSE=1
+  customLogger: buildLogger(),
   plugins: [
     ownIcons(),
     vue(),
