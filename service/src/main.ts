@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { createService } from './app.ts'
 import { configFromEnv } from './core/config.ts'
+import { NEWCOMER_ID_NUMBER } from './core/seed.ts'
 
 const config = configFromEnv()
 config.distDir ??= fileURLToPath(new URL('../../dist', import.meta.url))
@@ -34,7 +35,7 @@ console.log('  演示账号（短信验证码见日志）：')
 console.log('    13800138000  已实名，交易密码 123456，余额 1000.00，持有各类藏品')
 console.log('    13900139000  已实名，交易密码 123456，余额 100.00，可作为转赠对象')
 console.log('    13700137000  已实名，未设交易密码，余额 500.00')
-console.log('    其他手机号   首次登录自动注册（未实名）')
+console.log(`    其他手机号   首次登录自动注册（未实名）；实名认证可用身份证号 ${NEWCOMER_ID_NUMBER}（任一中文姓名）`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

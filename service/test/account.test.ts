@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isIdentityNumber } from '../../src/api/contract/rules.ts'
 import { NICKNAME_MAX_LENGTH } from '../../src/api/contract/account.ts'
+import { NEWCOMER_ID_NUMBER } from '../src/core/seed.ts'
+import { readFixture, type UserFixture } from '../src/core/fixtures.ts'
 import { png, startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 describe('account operations', () => {
@@ -25,6 +27,15 @@ describe('account operations', () => {
     expect((await call('addApply', { userName: ' 张三 ', identifyNum: '440301199508151236' }, token)).body.msg).toBe('实名认证成功')
     expect((await call('findMember', {}, token)).body.data.identify_status).toBe(1)
     expect((await call('addApply', { userName: '张三', identifyNum: '440301199508151236' }, token)).body.msg).toBe('您已完成实名认证')
+  })
+
+  it('seeds valid identity numbers other than the widely printed sample, and the one offered to newcomers verifies', async () => {
+    const seeded = readFixture<{ users: UserFixture[] }>('users.json').users.map((u) => u.id_number)
+    expect(seeded.every((id) => isIdentityNumber(id))).toBe(true)
+    expect(seeded).not.toContain('11010519491231002X')
+    const { call, signIn } = startService()
+    const token = await signIn('15912345678')
+    expect((await call('addApply', { userName: '张三', identifyNum: NEWCOMER_ID_NUMBER }, token)).body.msg).toBe('实名认证成功')
   })
 
   it('changes exactly one profile field at a time', async () => {

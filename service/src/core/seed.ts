@@ -33,6 +33,12 @@ import {
 
 const DAY = 86400
 
+/**
+ * A valid identity number no seeded user holds, printed beside the demo
+ * accounts so a newcomer's first real-name verification goes through.
+ */
+export const NEWCOMER_ID_NUMBER = '330106199504023451'
+
 /** A fixture's notice as a row of user `userId`'s notices, dated its hours before `now`. */
 function seedNotice(state: State, userId: number, n: NonNullable<UserFixture['notices']>[number], now: number): void {
   state.notices.push({
