@@ -1,4 +1,5 @@
 import { computed, readonly, ref, type ComputedRef } from 'vue'
+import { newestOnly } from '@/utils/newestOnly'
 
 /** What a screen's content shows: placeholders, the content, or the failure with "重新加载" (the LoadState component). */
 export type LoadStatus = 'loading' | 'ready' | 'failed'
@@ -34,9 +35,6 @@ export interface LoadRun {
 /** Fetches and fills the screen's state; answers whether the screen has its content. */
 export type Load = (run: LoadRun) => Promise<boolean>
 
-/** A load's reply arrived after a newer load had started. */
-class Superseded extends Error {}
-
 /**
  * The status of one content load of a screen (or of one part of it). `load`
  * fetches and fills the screen's state and answers whether the screen has its
@@ -56,24 +54,14 @@ class Superseded extends Error {}
 export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
   const status = ref<LoadStatus>('loading')
   const settled = ref(false)
-  let generation = 0
+  const asks = newestOnly()
 
   async function run(): Promise<boolean> {
-    const mine = ++generation
-    const current = () => mine === generation
+    const { current, latest } = asks.begin()
     if (mode === 'fresh') status.value = 'loading'
     let shown = false
     const step: LoadRun = {
-      latest: (reply) =>
-        reply.then(
-          (value) => {
-            if (!current()) throw new Superseded()
-            return value
-          },
-          (error: unknown) => {
-            throw current() ? error : new Superseded()
-          },
-        ),
+      latest,
       ready() {
         if (!current()) return
         shown = true
@@ -103,7 +91,7 @@ export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
   }
 
   function reset(): void {
-    generation++
+    asks.drop()
     status.value = 'loading'
     settled.value = false
   }

@@ -65,6 +65,54 @@ describe('session store', () => {
     expect(user.configuration).toBe('')
   })
 
+  describe('refreshes that overlap: only the newest writes', () => {
+    /** findMember replies held until the test answers them, in any order */
+    function heldReplies() {
+      const answers: ((data: Record<string, unknown>) => void)[] = []
+      mockOperations({ findMember: () => new Promise((resolve) => answers.push((data) => resolve(ok(data)))) })
+      return answers
+    }
+
+    it.each([
+      ['the early reply lands last', [1, 0]],
+      ['the early reply lands first', [0, 1]],
+    ])('two refreshes, %s: the newer record stays, and awaiting either sees it', async (_name, order) => {
+      platform.storage.set('userinfo', { token: 't', verification: { password: 0 } })
+      const user = freshStore()
+      const answers = heldReplies()
+      const seen: unknown[] = []
+      const first = user.getUserinfo().then(() => seen.push(user.userinfo))
+      const second = user.getUserinfo().then(() => seen.push(user.userinfo))
+      await vi.waitFor(() => expect(answers).toHaveLength(2))
+      const replies = [{ verification: { password: 0 } }, { verification: { password: 1 } }]
+      for (const i of order) {
+        answers[i]!(replies[i]!)
+        await settle()
+      }
+      await Promise.all([first, second])
+      const newer = { token: 't', verification: { password: 1 } }
+      expect(user.userinfo).toEqual(newer)
+      expect(platform.storage.get('userinfo')).toEqual(newer)
+      expect(seen).toEqual([newer, newer])
+    })
+
+    it.each([
+      ['a sign-out', (user: ReturnType<typeof freshStore>) => user.clearSession(), ''],
+      ['a sign-in', (user: ReturnType<typeof freshStore>) => user.setUserinfo({ token: 'n', mobile: '2' }), { token: 'n', mobile: '2' }],
+    ])('a reply on its way at %s writes nothing', async (_name, change, after) => {
+      platform.storage.set('userinfo', { token: 't', mobile: '1' })
+      const user = freshStore()
+      const answers = heldReplies()
+      const refresh = user.getUserinfo()
+      await vi.waitFor(() => expect(answers).toHaveLength(1))
+      change(user)
+      answers[0]!({ mobile: '1', nickname: 'late' })
+      await refresh
+      expect(user.userinfo).toEqual(after)
+      expect(platform.storage.get('userinfo') ?? '').toEqual(after)
+    })
+  })
+
   it('clearSession removes every key and empties the records', () => {
     const user = freshStore()
     for (const key of storageKeys) platform.storage.set(key, key === 'token' ? 'x' : { k: key })

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { api } from '@/api'
 import { isSuccess } from '@/utils/request'
+import { newestOnly, Superseded } from '@/utils/newestOnly'
 
 import type { Configuration, GoodsConfig, UserInfo } from '@/api/contract/account'
 import type { PaymentMethod } from '@/api/contract/sale'
@@ -52,6 +53,14 @@ function keepSessionKey(key: 'token' | 'userinfo', value: unknown): void {
   platform.ui.toast({ title: SESSION_LOST_TEXT, icon: 'none', duration: 3000 })
 }
 
+/**
+ * The user-record refreshes on their way (on every show of 我的, after many
+ * actions): only the newest one writes, so an early reply landing last never
+ * puts back an older record, and none writes after a sign-out or a sign-in.
+ */
+const userinfoAsks = newestOnly()
+let newestUserinfoAsk: Promise<void> | undefined
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     userinfo: readRecord<UserInfo>('userinfo'),
@@ -67,7 +76,9 @@ export const useUserStore = defineStore('user', {
   },
   actions: {
     // Each set writes storage first, so storage never lags behind the state.
+    /** a record set here is newer than any refresh still on its way */
     setUserinfo(record: UserInfo) {
+      userinfoAsks.drop()
       keepSessionKey('userinfo', record)
       this.userinfo = record
     },
@@ -92,15 +103,22 @@ export const useUserStore = defineStore('user', {
       this.goodsConfig = record
     },
     /** refreshes the user record, keeping stored fields the reply lacks (the token, for one) */
+    // A refresh superseded by a newer one settles with that one, so whoever
+    // awaits it reads the record the newest reply wrote.
     getUserinfo(): Promise<void> {
-      return api
-        .findMember()
+      const ask = userinfoAsks.begin()
+      const done: Promise<void> = ask
+        .latest(api.findMember())
         .then((res) => {
           if (!isSuccess(res) || !res.data || typeof res.data !== 'object') return
           const base = readRecord<UserInfo>('userinfo') || {}
-          this.setUserinfo({ ...base, ...res.data })
+          const record = { ...base, ...res.data }
+          keepSessionKey('userinfo', record)
+          this.userinfo = record
         })
-        .catch(() => undefined)
+        .catch((error: unknown) => (error instanceof Superseded && newestUserinfoAsk !== done ? newestUserinfoAsk : undefined))
+      newestUserinfoAsk = done
+      return done
     },
     getConfiguration(): Promise<void> {
       return api
@@ -116,6 +134,7 @@ export const useUserStore = defineStore('user', {
     },
     /** sign-out: every key goes, and the three records become empty together */
     clearSession() {
+      userinfoAsks.drop()
       platform.storage.clear()
       this.userinfo = ''
       this.configuration = ''
