@@ -5,7 +5,8 @@ import { api } from '@/api'
 import { fake } from '@/test/harness'
 import { mockOperations, ok } from '@/test/service'
 import PurchaseSheets from '@/components/pay/purchaseSheets.vue'
-import { usePurchase, type PurchaseFlow } from './usePurchase'
+import { refreshPaylist, usePurchase, type PaymentMethod, type PurchaseFlow } from './usePurchase'
+import { useUserStore } from '@/store'
 import { useScreenFakeTimers } from '@/test/timers'
 
 /** a screen that pays through the blind-box operation for every road */
@@ -83,5 +84,20 @@ describe('purchase flow with the operations of its caller', () => {
     expect(await paid).toMatchObject({ kind: 'paid', road: 'balance' })
     expect(seen.map((r) => r.fields)).toEqual([{ pay_type: 'balance', order_no: 'B2', password: '654321' }])
     w.unmount()
+  })
+})
+
+describe('payment methods, asked again on every show', () => {
+  it("keep the newest ask's list when an earlier reply lands last", async () => {
+    const answers: ((methods: PaymentMethod[]) => void)[] = []
+    mockOperations({ getpay: () => new Promise((resolve) => answers.push((methods) => resolve(ok(methods)))) })
+    const first = refreshPaylist()
+    const second = refreshPaylist()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]!([{ title: '余额支付', method: 'balance' }])
+    answers[0]!([{ title: '支付宝', method: 'alipay' }])
+    await Promise.all([first, second])
+    expect(useUserStore().paylist).toEqual([{ title: '余额支付', method: 'balance' }])
+    expect(fake().storage.get('paylist')).toEqual([{ title: '余额支付', method: 'balance' }])
   })
 })

@@ -8,6 +8,7 @@ import { isSet } from '@/utils/flags'
 import type { PaymentMethod } from '@/api/contract/sale'
 import type { CashierReply, PayFields, PayReply } from '@/api/contract/orders'
 import { sendMoney } from './moneyRequest'
+import { newestOnly } from '@/utils/newestOnly'
 
 export type { PaymentMethod }
 
@@ -36,14 +37,18 @@ export function readPaylist(): { methods: PaymentMethod[]; offered: boolean } {
   return { methods: DEFAULT_PAY_METHODS.map((m) => ({ ...m })), offered: false }
 }
 
+const paylistAsks = newestOnly()
+
 /**
  * Asks the service for its payment methods and keeps them in the session
  * store, where the payment-method sheet reads them. Paying screens call it
- * on every show. Answers the list, or undefined when the service refused or failed.
+ * on every show; only the newest ask's reply is kept. Answers the list, or
+ * undefined when the service refused or failed or a newer ask superseded it.
  */
 export async function refreshPaylist(): Promise<PaymentMethod[] | undefined> {
+  const ask = paylistAsks.begin()
   try {
-    const res = await api.getpay()
+    const res = await ask.latest(api.getpay())
     if (!isSuccess(res) || !Array.isArray(res.data)) return undefined
     useUserStore().setPaylist(res.data)
     return res.data

@@ -183,6 +183,42 @@ describe('home tab lists', () => {
   })
 })
 
+describe('home tab asked again', () => {
+  it('a slow calendar reply landing after the newer one of the next show leaves the newer days', async () => {
+    const answers: ((date: string) => void)[] = []
+    mockOperations({
+      indexList: ok({ banner: [], config: { name: 'S' } }),
+      collectionList: ok(paged([], 0)),
+      calendarList: () => new Promise((resolve) => answers.push((date) => resolve(ok([{ date, list: [] }])))),
+      shopFindSetting: ok({ versiondata: null }),
+    })
+    const w = await mountApp()
+    await home(w).find('[data-testid="strip-1"]').trigger('click')
+    platform.nav.open('/pages/addpages/homedetail/homedetail?cid=1')
+    platform.nav.back()
+    await settle()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]!('01月05日')
+    await settle()
+    answers[0]!('01月04日')
+    await vi.waitFor(
+      () =>
+        expect(
+          home(w)
+            .findAll('[data-testid="calendar-day"]')
+            .map((d) => d.text()),
+        ).toEqual(['01月05日']),
+      { timeout: 10_000 },
+    )
+    await settle()
+    expect(
+      home(w)
+        .findAll('[data-testid="calendar-day"]')
+        .map((d) => d.text()),
+    ).toEqual(['01月05日'])
+  })
+})
+
 describe('home tab banners', () => {
   it('opens the screen of each banner target and nothing for an unknown one', async () => {
     const targets = ['activity', 'article', 'invite', 'collect', 'invite_award', 'elsewhere']
