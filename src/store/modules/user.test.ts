@@ -175,4 +175,18 @@ describe('foreground hook', () => {
     await settle()
     expect(seen.length).toBe(2)
   })
+  it('a configuration reply on its way at a sign-out is not kept', async () => {
+    let answer: (() => void) | undefined
+    mockOperations({ findSetting: () => new Promise((resolve) => (answer = () => resolve(ok({ poster: 'p.png', content: 'c', url: 'u' })))) })
+    await mountApp()
+    const user = useUserStore()
+    user.setUserinfo({ token: 't' })
+    fake().foregroundNow()
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    user.clearSession()
+    answer!()
+    await settle()
+    expect(user.configuration).toBe('')
+    expect(platform.storage.get('configuration')).toBeUndefined()
+  })
 })

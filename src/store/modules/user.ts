@@ -60,6 +60,8 @@ function keepSessionKey(key: 'token' | 'userinfo', value: unknown): void {
  */
 const userinfoAsks = newestOnly()
 let newestUserinfoAsk: Promise<void> | undefined
+/** the configuration asks (at each return to the foreground without one): the newest writes, none after a sign-out */
+const configurationAsks = newestOnly()
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -121,8 +123,9 @@ export const useUserStore = defineStore('user', {
       return done
     },
     getConfiguration(): Promise<void> {
-      return api
-        .findSetting()
+      return configurationAsks
+        .begin()
+        .latest(api.findSetting())
         .then((res) => {
           if (isSuccess(res) && res.data && typeof res.data === 'object') this.setConfiguration(res.data)
         })
@@ -135,6 +138,7 @@ export const useUserStore = defineStore('user', {
     /** sign-out: every key goes, and the three records become empty together */
     clearSession() {
       userinfoAsks.drop()
+      configurationAsks.drop()
       platform.storage.clear()
       this.userinfo = ''
       this.configuration = ''
