@@ -37,4 +37,28 @@ describe('browser back', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/tabs/my/index')
     await expect.poll(() => shown(page)).toEqual(['pages/tabs/my/index'])
   })
+  it('a double tap on the back arrow closes one screen: the second tap lands on neither', { timeout: 60_000 }, async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
+    await page.locator('section.screen:visible [data-testid="cell-设置"]').tap()
+    await expect.poll(() => shown(page)).toEqual(['pages/my/setup/index'])
+    await page.locator('section.screen:visible [data-testid="setup-row-1"]').tap()
+    await expect.poll(() => shown(page)).toEqual(['pages/my/setup/zhanghao'])
+    await page.locator('section.screen:visible [data-testid="row-realname"]').waitFor()
+    const shield = page.getByTestId('tap-shield')
+    await expect.poll(() => shield.count()).toBe(0)
+
+    // both screens have their back arrow at the same place: two quick taps there
+    const arrow = (await page.locator('section.screen[data-route="pages/my/setup/zhanghao"] [data-testid="back"]').boundingBox())!
+    const x = arrow.x + arrow.width / 2
+    const y = arrow.y + arrow.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.touchscreen.tap(x, y)
+    await expect.poll(() => shown(page)).toEqual(['pages/my/setup/index'])
+    await expect.poll(() => shield.count()).toBe(0)
+    expect(await shown(page)).toEqual(['pages/my/setup/index'])
+    expect(await hash(page)).toBe('#/pages/my/setup/index')
+  })
 })

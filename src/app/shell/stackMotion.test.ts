@@ -197,6 +197,27 @@ describe('stack transitions', () => {
   })
 })
 
+describe('the tap shield', () => {
+  const shieldUp = (w: VueWrapper) => w.find('[data-testid="tap-shield"]').exists()
+
+  it.each([
+    { name: 'a push', change: () => platform.nav.open(RULE), up: true },
+    { name: 'a back', change: () => platform.nav.back(), up: true },
+    { name: 'a replace', change: () => platform.nav.replace(RULE), up: true },
+    { name: 'a tab switch', change: () => platform.nav.switchTab('/pages/tabs/shichang/index'), up: false },
+  ])('after $name it takes the presses: $up, and lets them through again', async ({ change, up }) => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    const w = await mountApp()
+    platform.nav.open(DETAIL)
+    await settle()
+    await vi.waitFor(() => expect(shieldUp(w)).toBe(false), { timeout: 2000 })
+    change()
+    await settle()
+    expect(shieldUp(w)).toBe(up)
+    await vi.waitFor(() => expect(shieldUp(w)).toBe(false), { timeout: 2000 })
+  })
+})
+
 describe('the edge swipe', () => {
   function host(canStart = true) {
     const drags: number[] = []
