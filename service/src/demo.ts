@@ -10,6 +10,7 @@ import { yuan, type State } from './core/state.ts'
 import { boxOrderPaid, settleBoxPayment } from './domain/boxes.ts'
 import { lapseOrders, settleOrder } from './domain/orders.ts'
 import { artPng, artSvg, captchaAnswer, captchaSvg, pictureKinds, rasterKinds } from './domain/pictures.ts'
+import { liveUpload } from './domain/uploads.ts'
 import { issueWechatCode, settleRecharge } from './domain/wallet.ts'
 import { fieldsOf } from './form.ts'
 import { placeRoutes } from './places.ts'
@@ -111,7 +112,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const file = service.state.uploads.get(req.params.name)
+    const file = liveUpload(service.state, req.params.name, service.now())
     if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
     return reply.header('content-type', file.mime).header('content-length', file.size).send(createReadStream(file.path))
   })

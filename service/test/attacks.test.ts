@@ -3,7 +3,7 @@
  * must stop every one of them at its limit.
  */
 import { describe, expect, it, vi } from 'vitest'
-import { startService, dataUrl, jpeg, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
+import { startService, dataUrl, jpeg, largePng, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 type Service = ReturnType<typeof startService>
 
@@ -16,8 +16,8 @@ async function solvedCaptcha({ call, service }: Service, client?: string) {
 /** Serves an upload's address the way a browser would fetch it. */
 const fetchUpload = (s: Service, url: string) => s.service.app.inject({ url: new URL(url, 'http://localhost').pathname })
 
-async function upload(s: Service, token: string, picture = png()) {
-  return (await s.call('findupload', { file: dataUrl('image/png', picture) }, token)).body as {
+async function upload(s: Service, token: string, picture = png(), client?: string) {
+  return (await s.call('findupload', { file: dataUrl('image/png', picture) }, token, client)).body as {
     code: number
     msg: string
     data: { url: string; fullurl: string }
@@ -359,7 +359,7 @@ describe('limits of the demo service', () => {
     const others = [await s.signIn(FRIEND), await s.signIn(NO_PASSWORD)]
     let refused = ''
     for (let i = 0; i < 6 && !refused; i++) {
-      const up = await upload(s, others[i % 2]!, png(40, 4))
+      const up = await upload(s, others[i % 2]!, png(40, 4), `10.0.1.${i}`)
       if (up.code !== 1) refused = up.msg
     }
     expect(refused).toBe('图片存储空间已满，请稍后再试')
@@ -455,6 +455,32 @@ describe('accounts and money under attack', () => {
     expect((await fetchUpload(s, second.fullurl)).statusCode).toBe(200)
   })
 
+  it('keeps room for every user’s avatar while throwaway accounts on one address upload large pictures, and lets unused uploads expire', async () => {
+    const s = startService({ config: { uploadBytes: 40 * 1024 * 1024 } })
+    const FLOOD = '10.2.0.1'
+    const big = largePng(2.5 * 1024 * 1024)
+    const friend = await s.signIn(FRIEND, OWNER)
+    const avatar = (await upload(s, friend, png(), OWNER)).data
+    expect((await s.call('setUserInfo', { avatar: avatar.fullurl }, friend, OWNER)).body.code).toBe(1)
+    const kept: string[] = []
+    for (let a = 0; a < 8; a++) {
+      const throwaway = await s.signIn(`1370000000${a}`, FLOOD)
+      for (let i = 0; i < 3; i++) {
+        const up = await upload(s, throwaway, big, FLOOD)
+        if (up.code === 1) kept.push(up.data.fullurl)
+      }
+    }
+    // one address holds a few uploads at a time, so another user's upload still finds room
+    expect([...s.service.state.uploads.values()].filter((f) => f.client === FLOOD).length).toBeLessThanOrEqual(6)
+    const mine = await upload(s, await s.signIn(DEMO, OWNER), big, OWNER)
+    expect(mine.msg).toBe('上传成功')
+    // uploads that never became an avatar go after ten minutes; the avatar stays
+    s.advance(600)
+    for (const url of [...kept, mine.data.fullurl]) expect((await fetchUpload(s, url)).statusCode).toBe(404)
+    expect((await fetchUpload(s, avatar.fullurl)).statusCode).toBe(200)
+    expect((await upload(s, await s.signIn('13700000009', FLOOD), big, FLOOD)).msg).toBe('上传成功')
+  })
+
   it('reads a picture to its end: real dimensions within 4096 × 4096 and nothing after its end marker', async () => {
     const s = startService()
     const token = await s.signIn(DEMO)
@@ -469,6 +495,12 @@ describe('accounts and money under attack', () => {
       ['a 4097 × 1 PNG', png(2, 2, [4097, 1]), '图片尺寸不能超过 4096 × 4096'],
       ['a 1 × 5000 JPEG', jpeg(1, 5000), '图片尺寸不能超过 4096 × 4096'],
       ['a 0 × 0 PNG', png(2, 2, [0, 0]), '请上传 JPG 或 PNG 图片'],
+      ['a PNG without image data', Buffer.concat([png().subarray(0, 33), png().subarray(-12)]), '请上传 JPG 或 PNG 图片'],
+      [
+        'a JPEG with a 40000 × 40000 frame header before its real one',
+        Buffer.concat([jpeg().subarray(0, 2), Buffer.from([0xff, 0xc0, 0, 11, 8, 0x9c, 0x40, 0x9c, 0x40, 1, 1, 0x11, 0]), jpeg().subarray(2)]),
+        '请上传 JPG 或 PNG 图片',
+      ],
     ]
     for (const [what, body, msg] of refused) {
       expect((await s.call('findupload', { file: dataUrl('image/png', body) }, token)).body.msg, what).toBe(msg)

@@ -1,4 +1,5 @@
 /** Shared helpers of the service tests: a service on a movable clock, calls by operation name, small pictures. */
+import { randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { createService, type ServiceOptions } from '../src/app.ts'
@@ -70,6 +71,12 @@ export function png(width = 2, height = 2, declared?: [number, number]): Buffer 
     pngChunk('IDAT', deflateSync(rows)),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** A PNG of about `bytes` bytes, its image data filler that does not compress (as a photo's would not). */
+export function largePng(bytes: number): Buffer {
+  const small = png()
+  return Buffer.concat([small.subarray(0, 33), pngChunk('IDAT', randomBytes(bytes)), small.subarray(small.length - 12)])
 }
 
 /** A JPEG laid out as a camera writes one: markers, a frame of the given size, one scan and the end marker. */

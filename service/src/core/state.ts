@@ -151,6 +151,12 @@ export interface Upload {
   path: string
   size: number
   owner: number
+  /** the address of the client that sent it */
+  client: string
+  /** when it was stored, Unix seconds */
+  at: number
+  /** set once it became its owner's avatar: it no longer expires */
+  kept: boolean
 }
 
 /** One row of the card or badge log: a change of the count a user holds. */

@@ -3,16 +3,18 @@
  * are taken: read from their first marker to their end marker, with their
  * real dimensions from their header, whatever the sender said they were.
  *
- * Each user holds a few files at most (their avatar and their newest
- * uploads); a new upload ends that user's own oldest, never another user's.
- * The byte and file caps over all users refuse new uploads once reached.
+ * Each user holds a few files and bytes at most (their avatar and their
+ * newest uploads); a new upload ends that user's own oldest, never another
+ * user's. An upload that does not become an avatar within minutes expires,
+ * one client holds a few such uploads at a time, and the byte and file caps
+ * over all users refuse new uploads once reached.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ServiceConfig } from '../core/config.ts'
-import { refuse } from '../core/envelope.ts'
-import { randomHex, type State, type User } from '../core/state.ts'
+import { refuse, Refusal } from '../core/envelope.ts'
+import { randomHex, type State, type Upload, type User } from '../core/state.ts'
 
 export const UPLOAD_REFUSED_TEXT = '请上传 JPG 或 PNG 图片'
 /** the largest side of a picture taken, in pixels */
@@ -22,6 +24,13 @@ export const TOO_LARGE_TEXT = `图片尺寸不能超过 ${MAX_PICTURE_SIDE} × $
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024
 /** the most pictures one user keeps, their avatar included */
 export const UPLOADS_PER_USER = 3
+/** the most bytes one user keeps, their avatar included */
+export const UPLOAD_BYTES_PER_USER = 2 * MAX_PICTURE_BYTES
+/** seconds an upload waits to become an avatar before it expires */
+export const UNUSED_UPLOAD_SECONDS = 600
+/** uploads not yet an avatar that one client (address) holds at a time, whatever the accounts */
+export const UPLOADS_PER_CLIENT = 6
+export const UPLOADS_FULL_TEXT = '图片存储空间已满，请稍后再试'
 /** the most pictures kept over all users, whatever their size */
 const MAX_FILES = 20000
 
@@ -79,7 +88,8 @@ function readJpeg(b: Buffer): Picture | undefined {
     const length = b.readUInt16BE(pos)
     if (length < 2 || pos + length > b.length) return undefined
     if (isFrame(marker)) {
-      if (length < 7) return undefined
+      // one frame per picture: a second frame header could tell a viewer other dimensions than the first
+      if (length < 7 || size) return undefined
       size = [b.readUInt16BE(pos + 5), b.readUInt16BE(pos + 3)]
     }
     pos += length
@@ -134,33 +144,61 @@ export function uploadName(address: string, baseUrl: string): string | undefined
 /** The name of the user's current avatar when it is one of their uploads. */
 const avatarName = (user: User) => uploadName(user.avatar, '')
 
+const expired = (file: Upload, now: number) => !file.kept && file.at + UNUSED_UPLOAD_SECONDS <= now
+
+/** Removes the uploads that never became an avatar in time (they are kept oldest first). */
+function sweepUploads(state: State, now: number): void {
+  for (const [name, file] of state.uploads) {
+    if (file.at + UNUSED_UPLOAD_SECONDS > now) break
+    if (!file.kept) removeUpload(state, name)
+  }
+}
+
+/** The stored upload `name` when it is still there: an avatar, or one within its minutes. */
+export function liveUpload(state: State, name: string, now: number): Upload | undefined {
+  const file = state.uploads.get(name)
+  if (!file || !expired(file, now)) return file
+  removeUpload(state, name)
+  return undefined
+}
+
 /**
- * Stores a picture of `user` and answers its file name; refuses anything but
- * a whole JPEG or PNG of sane size. The user's oldest uploads beyond their
- * share go (their avatar stays); when all users together hold the most bytes
- * or files kept, the upload is refused and nobody's file is removed.
+ * Stores a picture of `user`, sent by `client`, and answers its file name;
+ * refuses anything but a whole JPEG or PNG of sane size. The user's oldest
+ * uploads beyond their share of files and bytes go (their avatar stays); a
+ * client holding its share of uploads not yet an avatar is refused, and when
+ * all users together hold the most bytes or files kept, the upload is
+ * refused and nobody's file is removed.
  */
-export function storeUpload(state: State, config: ServiceConfig, user: User, body: Buffer): string {
+export function storeUpload(state: State, config: ServiceConfig, user: User, body: Buffer, client: string, now: number): string {
   if (body.length > MAX_PICTURE_BYTES) refuse('图片不能超过 3 MB')
   const picture = readPicture(body)
   if (!picture) refuse(UPLOAD_REFUSED_TEXT)
   if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) refuse(TOO_LARGE_TEXT)
+  sweepUploads(state, now)
   const avatar = avatarName(user)
+  const bytesOf = (names: string[]) => names.reduce((n, name) => n + (state.uploads.get(name)?.size ?? 0), 0)
   // make room among the user's own files first: the oldest that is not their avatar goes
   let mine = state.uploadsOf.get(user.id) ?? []
-  while (mine.length >= UPLOADS_PER_USER) {
+  while (mine.length >= UPLOADS_PER_USER || bytesOf(mine) + body.length > UPLOAD_BYTES_PER_USER) {
     const old = mine.find((n) => n !== avatar)
     if (!old) break
     removeUpload(state, old)
     mine = state.uploadsOf.get(user.id) ?? []
   }
+  if (bytesOf(mine) + body.length > UPLOAD_BYTES_PER_USER) refuse(UPLOADS_FULL_TEXT)
+  let fromClient = 0
   let held = 0
-  for (const f of state.uploads.values()) held += f.size
-  if (held + body.length > config.uploadBytes || state.uploads.size >= MAX_FILES) refuse('图片存储空间已满，请稍后再试')
+  for (const f of state.uploads.values()) {
+    held += f.size
+    if (f.client === client && !f.kept) fromClient++
+  }
+  if (fromClient >= UPLOADS_PER_CLIENT) throw new Refusal('上传过于频繁，请稍后再试', 429)
+  if (held + body.length > config.uploadBytes || state.uploads.size >= MAX_FILES) refuse(UPLOADS_FULL_TEXT)
   const name = `${randomHex(8)}.${picture.ext}`
   const path = join(folder(config), name)
   writeFileSync(path, body)
-  state.uploads.set(name, { mime: picture.mime, path, size: body.length, owner: user.id })
+  state.uploads.set(name, { mime: picture.mime, path, size: body.length, owner: user.id, client, at: now, kept: false })
   state.uploadsOf.set(user.id, [...mine, name])
   return name
 }
@@ -168,4 +206,6 @@ export function storeUpload(state: State, config: ServiceConfig, user: User, bod
 /** A new avatar replaces the user's older pictures: every upload of theirs but `keep` is removed. */
 export function keepOnlyUpload(state: State, user: User, keep: string): void {
   for (const name of state.uploadsOf.get(user.id) ?? []) if (name !== keep) removeUpload(state, name)
+  const file = state.uploads.get(keep)
+  if (file) file.kept = true
 }

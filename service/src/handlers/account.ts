@@ -16,7 +16,7 @@ import {
   TOO_MANY_TEXT,
 } from '../domain/security.ts'
 import { addUser, findUserByMobile, issueToken, touch, type Pending } from '../core/state.ts'
-import { keepOnlyUpload, storeUpload, uploadName } from '../domain/uploads.ts'
+import { keepOnlyUpload, liveUpload, storeUpload, uploadName } from '../domain/uploads.ts'
 import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 import { isIdentityNumber, isMobile, isRealName } from '../../../src/api/contract/rules.ts'
 
@@ -153,7 +153,7 @@ export const account: Handlers = {
       case 'avatar': {
         // only a picture this user uploaded here: no outside address can become a tracking pixel in friends' lists
         const name = uploadName(value, ctx.baseUrl)
-        if (!name || ctx.state.uploads.get(name)?.owner !== user.id) refuse('头像地址无效')
+        if (!name || liveUpload(ctx.state, name, ctx.now)?.owner !== user.id) refuse('头像地址无效')
         user.avatar = `/uploads/${name}`
         keepOnlyUpload(ctx.state, user, name)
         return withMsg(null, '头像修改成功')
@@ -200,7 +200,7 @@ export const account: Handlers = {
     if (!m) refuse('请上传图片')
     const body = Buffer.from(m[1] ?? '', 'base64')
     if (body.length === 0) refuse('图片内容为空')
-    const name = storeUpload(ctx.state, ctx.config, user, body)
+    const name = storeUpload(ctx.state, ctx.config, user, body, ctx.client, ctx.now)
     return withMsg({ url: `/uploads/${name}`, fullurl: `${ctx.baseUrl}/uploads/${name}` }, '上传成功')
   },
 
