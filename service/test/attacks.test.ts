@@ -692,6 +692,23 @@ describe('accounts and money under attack', () => {
     }
   })
 
+  it('keeps a holding’s detail small however often it was passed on: its first steps, its newest and a count', async () => {
+    const s = startService()
+    const demo = await s.signIn(DEMO)
+    const link = (await s.call('getmy_collection_list', {}, demo)).body.data.list.find((h: { type: string }) => h.type === 'market').link_md5
+    const log = s.service.state.holdings.find((h) => h.link_md5 === link)!.collection_log
+    const first = log.slice(0, 2)
+    while (log.length < 20_000) log.push({ owner: `藏家${log.length}`, updatetime: 1_700_000_000 + log.length, hash_no: `0x${log.length.toString(16)}` })
+    const res = await s.call('getcollection_detail', { link_md5: link }, demo)
+    expect(JSON.stringify(res.body).length).toBeLessThan(20_000)
+    const detail = res.body.data
+    expect(detail.collection_log_count).toBe(20_000)
+    expect(detail.collection_log.length).toBeLessThanOrEqual(50)
+    // what the chain proof shows (the first two steps) and the newest step are there
+    expect(detail.collection_log.slice(0, 2)).toEqual(first)
+    expect(detail.collection_log.at(-1)).toEqual(log.at(-1))
+  })
+
   it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {
     const s = startService()
     const demo = await s.signIn(DEMO)

@@ -124,7 +124,7 @@ describe('friend-invitation promotion', () => {
     expect(mine.slice(0, 2).map((h) => h.type)).toEqual(['box_blind', 'box_blind'])
   })
 
-  it('shows visitors the boxes without a token, and friends with their numbers', async () => {
+  it('shows visitors the boxes without a token, and friends with their numbers’ middle digits hidden', async () => {
     const { call, signIn } = startService()
     const visitor = (await call('getBoxList')).body.data
     expect(visitor).toMatchObject({ friend_num: 0, box_num: 0 })
@@ -132,7 +132,7 @@ describe('friend-invitation promotion', () => {
     expect((await call('getRandom_box', { __token__: 'x' })).status).toBe(401)
     const demo = await signIn(DEMO)
     const friends = (await call('getMy_friend', {}, demo)).body.data
-    expect(friends.map((f: { mobile: string }) => f.mobile)).toEqual(['13900139000', '13700137000', '13612345678', '15887654321'])
+    expect(friends.map((f: { mobile: string }) => f.mobile)).toEqual(['139****9000', '137****7000', '136****5678', '158****4321'])
     const rules = (await call('getConfig', { type: 'marketing' })).body.data.config
     expect(rules.get_avatar_rule).toContain('普通头像')
     expect(rules.give_avatar_rule).toBeTruthy()

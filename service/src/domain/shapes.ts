@@ -1,7 +1,7 @@
 /** How records of the state are shown to the client, and paging. */
 import type { Ctx } from '../core/context.ts'
 import type { PagedList } from '../../../src/api/contract/common.ts'
-import { collectibleImage, displayName, saleStatus, yuan, type Collectible, type Holding, type User } from '../core/state.ts'
+import { collectibleImage, displayName, saleStatus, yuan, type Collectible, type CollectionStep, type Holding, type User } from '../core/state.ts'
 
 /** The page `page` (from 1) of `rows`, `limit` rows a page (10 unless sent). */
 export function paged<T>(ctx: Ctx, rows: T[], defaultLimit = 10): PagedList<T> {
@@ -58,6 +58,21 @@ export function holdingRow(ctx: Ctx, h: Holding) {
   }
 }
 
+/** steps of a holding's circulation a detail reply carries at most */
+export const CHAIN_LOG_SHOWN = 50
+/** of those, the first steps (the issue and the first transfer, which the chain proof shows) */
+const CHAIN_LOG_FIRST = 2
+
+/**
+ * A holding's circulation as a detail reply carries it: its first steps and
+ * its newest ones, at most CHAIN_LOG_SHOWN in all, in order, with the count
+ * of every step, so a holding passed around thousands of times stays small.
+ */
+export function chainLog(log: CollectionStep[]) {
+  const steps = log.length <= CHAIN_LOG_SHOWN ? log : [...log.slice(0, CHAIN_LOG_FIRST), ...log.slice(log.length - (CHAIN_LOG_SHOWN - CHAIN_LOG_FIRST))]
+  return { collection_log: steps, collection_log_count: log.length }
+}
+
 export function holdingRecord(ctx: Ctx, h: Holding) {
   const owner = ctx.state.users.get(h.owner_id)
   const wait = Math.max(0, h.give_from - ctx.now)
@@ -70,6 +85,6 @@ export function holdingRecord(ctx: Ctx, h: Holding) {
     give_limit_time: h.acquired_at,
     prescription: transferable ? wait : 0,
     give_status: transferable && wait === 0 ? 1 : 0,
-    collection_log: h.collection_log,
+    ...chainLog(h.collection_log),
   }
 }

@@ -13,6 +13,9 @@ import { grantCopy } from '../domain/grants.ts'
 
 const fixture = fixtures.promotion
 
+/** A mobile number with its middle digits hidden: a friend's number never leaves the service whole. */
+const maskMobile = (m: string) => m.slice(0, 3) + '****' + (m.length < 8 ? '' : m.slice(-4))
+
 function memberOf(ctx: Ctx, user: User): Member {
   const s = ctx.state.promotion
   let m = s.members.get(user.id)
@@ -67,7 +70,7 @@ export const promotionHandlers: Handlers = {
       return {
         avatar: known?.avatar || f.avatar || '',
         nickname: known ? displayName(known) : f.nickname || `会员_${f.mobile.slice(7)}`,
-        mobile: f.mobile,
+        mobile: maskMobile(f.mobile),
       }
     })
   },

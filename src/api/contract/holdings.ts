@@ -30,7 +30,9 @@ export interface HoldingRecord {
   give_limit_time?: Id
   prescription?: Id
   give_status?: Id
+  /** the circulation's first steps and its newest ones; `collection_log_count` counts every step */
   collection_log?: Array<{ owner?: string; updatetime?: Id; hash_no?: string }>
+  collection_log_count?: Id
 }
 
 /** A poster or an avatar picture made from a holding. */
