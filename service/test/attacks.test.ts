@@ -3,6 +3,7 @@
  * must stop every one of them at its limit.
  */
 import { describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '../../src/api/catalogue.ts'
 import { startService, dataUrl, jpeg, largePng, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 type Service = ReturnType<typeof startService>
@@ -297,10 +298,10 @@ describe('money', () => {
     const mine = s.service.state.notices.find(
       (n) => n.user_id === s.service.state.users.get(1)!.id && !s.service.state.content.documents.articles[String(n.link_id)],
     )
-    if (mine) {
-      const others = (await s.call('getArticle', { id: String(mine.id) }, friend)).body
-      expect(JSON.stringify(others)).not.toContain(mine.content)
-    }
+    // the seeded notices hold one of the demo user's own, without an article
+    expect(mine).toBeDefined()
+    const others = (await s.call('getArticle', { id: String(mine!.id) }, friend)).body
+    expect(JSON.stringify(others)).not.toContain(mine!.content)
   })
 })
 
@@ -421,6 +422,30 @@ describe('accounts and money under attack', () => {
     const wechat = (await s.service.app.inject({ method: 'POST', url: '/demo/sandbox/wechat/authorize' })).json<{ data: { code: string } }>().data.code
     expect(await s.call('thirdLogin', { platform: 'wechat', code: wechat }, newcomer)).toMatchObject({ status: 402, body: { code: 402 } })
     expect((await s.call('getwithdrawalConfig', {}, newcomer)).body.data).toEqual({ alipay: '', wechat: '' })
+  })
+
+  it('answers 402 to a new, unverified user on every operation that needs a real name', async () => {
+    const s = startService()
+    const newcomer = await s.signIn(NEWCOMER)
+    expect((await s.call('setUserInfo', { pay_pass: '123456' }, newcomer)).body.code).toBe(1)
+    const link = s.service.state.holdings.find((h) => h.owner_id === 1 && h.type === 'market')!.link_md5
+    const operations: [OperationName, Record<string, string>][] = [
+      ['confirmCollection', { collection_id: '6' }],
+      ['addOrder', { order_token: 'x', collection_id: '6' }],
+      ['toPay', { pay_type: 'balance', order_no: 'x', password: '123456' }],
+      ['shanDePay', { pay_type: 'bank', order_no: 'x' }],
+      ['payBox', { blind_box_id: '1' }],
+      ['payBoxblindsConfig', { pay_type: 'balance', order_no: 'x', password: '123456' }],
+      ['postgive_as_present', { link_md5: link, user_hash: FRIEND, password: '123456' }],
+      ['getRecharge', { pay_type: 'alipay', money: '5' }],
+      ['applyWallet', { withdrawal_type: 'alipay', money: '1', password: '123456' }],
+      ['bindAlipay', { alipayNumber: 'a@b.cn', name: '李明' }],
+      ['thirdLogin', { platform: 'wechat', code: 'x' }],
+    ]
+    for (const [op, fields] of operations) {
+      expect(await s.call(op, fields, newcomer), op).toMatchObject({ status: 402, body: { code: 402, msg: '请先完成实名认证' } })
+    }
+    expect(s.service.state.boxSales.orders.size).toBe(0)
   })
 
   it('refuses recharge and withdrawal to an account without real-name verification, with 402', async () => {

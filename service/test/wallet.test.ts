@@ -82,6 +82,21 @@ describe('withdrawal', () => {
     expect(rows.data[0]).toMatchObject({ memo: 'withdrawal', money: '50.00' })
   })
 
+  it('takes a single withdrawal up to the cap and refuses one a cent above it', async () => {
+    const t = startService()
+    const token = await t.signIn(DEMO)
+    // the demo user's balance is raised above the cap
+    const user = t.service.state.users.get(t.service.state.mobiles.get(DEMO)!)!
+    user.money = 300_000_000
+    for (const [money, msg] of [
+      ['1000000.01', '单笔金额过大'],
+      ['1000000', '提现申请成功,请等待后台审核'],
+    ]) {
+      expect((await t.call('applyWallet', { withdrawal_type: 'alipay', money: money!, password: '123456' }, token)).body.msg, money).toBe(msg)
+    }
+    expect(await balance(t, token)).toBe('2000000.00')
+  })
+
   it('twenty parallel withdrawals of the whole balance move it once', async () => {
     const t = startService()
     const token = await t.signIn(DEMO)
