@@ -1,12 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { startDemoService } from './demoService'
+import { DEMO_USER, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 
 /**
- * Keyboard focus is always visible: Tab through a screen and every control
- * it lands on shows a ring of at least 2 px in the app's focus colour.
+ * Keyboard focus: always visible (Tab through a screen and every control it
+ * lands on shows a ring of at least 2 px in the app's focus colour); inside
+ * the top dialog, in the page's own order, while it shows; back where it
+ * came from when a dialog closes.
  */
 const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).last()
+
+/** What has the focus, as a reader would name it: its test id, else its label or text, else its tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return 'body'
+    return el.dataset.testid ?? el.getAttribute('aria-label') ?? (el.textContent?.trim() || el.tagName.toLowerCase())
+  })
+
+/** Presses `key` once per entry and answers what has the focus after each press. */
+async function focusAlong(page: Page, key: string, times: number): Promise<string[]> {
+  const seen: string[] = []
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key)
+    seen.push(await focused(page))
+  }
+  return seen
+}
 
 /** Presses Tab `times` times and answers each control reached, with its ring, as "tag.class: ring". */
 async function ringsAlongTab(page: Page, times: number): Promise<{ control: string; ring: string }[]> {
@@ -46,5 +68,210 @@ describe('visible focus', () => {
     const onPage = rings.filter((r) => !r.control.startsWith('body.'))
     expect(onPage.length).toBeGreaterThan(2)
     expect(onPage.filter((r) => r.ring !== 'rgb(169, 175, 255)')).toEqual([])
+  })
+})
+
+describe('focus in dialogs', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('Tab and Shift+Tab go round the top dialog in the page order, past a control that is off, and never behind it', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'my/setup/editorUserInfo')
+    const row = visible(page, 'row-nickname')
+    await row.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator('[data-testid="username-popup"] [role=dialog]')
+    await expect.poll(() => focused(page)).toBe('修改昵称')
+    // past the last control the focus leaves the page for the browser's own controls (the body here), then comes back to the first
+    expect(await focusAlong(page, 'Tab', 5)).toEqual(['昵称', 'username-save', '关闭', 'body', '昵称'])
+    expect(await focusAlong(page, 'Shift+Tab', 4)).toEqual(['关闭', 'username-save', '昵称', 'body'])
+
+    // while the name is saved its button is off and out of the order
+    let release: () => void = () => undefined
+    await page.route('**/api/nft.user/profile', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      await route.continue()
+    })
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('昵称')
+    await page.keyboard.type('星河')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => popup.locator('[data-testid="username-save"]').isDisabled()).toBe(true)
+    await popup.locator('input').focus()
+    expect(await focusAlong(page, 'Tab', 3)).toEqual(['关闭', 'body', '昵称'])
+    expect(await focusAlong(page, 'Shift+Tab', 2)).toEqual(['body', '关闭'])
+    release()
+    await expect.poll(() => popup.count()).toBe(0)
+    await expect.poll(() => focused(page)).toBe('row-nickname')
+  })
+})
+
+describe('Escape closes the top sheet only', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  /** Presses "立即购买" by keyboard and picks `method` in the payment-method sheet with the arrows; answers whether it confirmed. */
+  async function toPaySheet(page: Page) {
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/homedetail/homedetail?cid=7')
+    await visible(page, 'buy').focus()
+    await page.keyboard.press('Enter')
+    await sheetReady(page, 'pay-sheet')
+  }
+  async function choose(page: Page, method: string) {
+    const rows = page.locator('[data-testid="pay-method"]')
+    const titles = await rows.allTextContents()
+    for (let i = 0; i < titles.findIndex((t) => t.includes(method)); i++) await page.keyboard.press('ArrowDown')
+    await expect.poll(() => page.locator('[data-testid="pay-method"][aria-checked="true"]').textContent()).toContain(method)
+    await visible(page, 'pay-confirm').focus()
+    await page.keyboard.press('Enter')
+  }
+
+  it.each([
+    ['the payment-method sheet', 'pay-sheet', async () => undefined],
+    ['the trade-password keypad', 'password-sheet', (page: Page) => choose(page, '余额支付')],
+    ['the sandbox cashier', 'sandbox-cashier', (page: Page) => choose(page, '支付宝')],
+  ] as const)('%s', { timeout: 60_000 }, async (_name, sheet, reach) => {
+    const { page } = b
+    await toPaySheet(page)
+    await reach(page)
+    await expect.poll(() => visible(page, sheet).count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator(`[data-testid="${sheet}"]`).count()).toBe(0)
+    // the flow has ended and "立即购买" has the focus again
+    await expect.poll(() => focused(page)).toBe('buy')
+  })
+
+  it('the keypad tells how many digits there are, never which, and a deletion', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await toPaySheet(page)
+    await choose(page, '余额支付')
+    await sheetReady(page, 'password-sheet')
+    const status = page.locator('[data-testid="password-sheet"] [role=status]')
+    const heard: string[] = []
+    for (const key of ['1', '2', '9', 'Backspace']) {
+      await page.keyboard.press(key)
+      heard.push((await status.textContent()) ?? '')
+    }
+    expect(heard).toEqual(['已输入1位，共6位', '已输入2位，共6位', '已输入3位，共6位', '已删除1位，已输入2位，共6位'])
+    // the cells show dots to the eye and nothing to a reader
+    expect(await page.locator('[data-testid="password-cells"]').getAttribute('aria-hidden')).toBe('true')
+  })
+
+  it('over the materials, the piece chooser holds the keyboard; Escape closes it alone, then the materials', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/synthetic/detail')
+    await expect.poll(() => visible(page, 'avatar-title').textContent()).toBe('头像·星火少年')
+    await visible(page, 'avatar-add').focus()
+    await page.keyboard.press('Enter')
+    const materials = page.locator('[data-testid="materials-popup"]')
+    await visible(page, 'choose-1').focus()
+    await page.keyboard.press('Enter')
+    const chooser = page.locator('[data-testid="chooser"]:visible')
+    await expect.poll(() => chooser.locator('[data-testid="piece"]').count()).toBeGreaterThan(0)
+    const pieces = await chooser.locator('[data-testid="piece"]').count()
+    // each piece is a toggle with a name
+    expect(await chooser.locator('[data-testid="piece"]').evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')))).toEqual(
+      Array.from({ length: pieces }, (_, i) => `普通头像 ${i + 1}`),
+    )
+    const names = Array.from({ length: pieces }, () => 'piece')
+    // the materials under it take no Tab: round the chooser and out to the browser, then back in
+    expect(await focusAlong(page, 'Tab', pieces + 4)).toEqual(['chooser-close', ...names, 'chooser-ok', 'body', 'chooser-close'])
+    expect(await focusAlong(page, 'Shift+Tab', 2)).toEqual(['chooser-ok', names[pieces - 1]])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => chooser.locator('[data-testid="piece"][aria-pressed="true"]').count()).toBe(1)
+
+    await page.keyboard.press('Escape')
+    await expect.poll(() => chooser.count()).toBe(0)
+    await expect.poll(() => materials.isVisible()).toBe(true)
+    await expect.poll(() => focused(page)).toBe('choose-1')
+    // the materials hold the keyboard again
+    expect(await focusAlong(page, 'Shift+Tab', 1)).toEqual(['materials-close'])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => materials.isVisible()).toBe(false)
+    await expect.poll(() => focused(page)).toBe('avatar-add')
+  })
+})
+
+describe('focus after a popup closes', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  /** The focused element's place: "body", or the route of the screen it is on. */
+  const focusPlace = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement
+      if (!el || el === document.body) return 'body'
+      return el.closest('[role=dialog]') ? 'dialog' : (el.closest('[role=main]')?.getAttribute('data-route') ?? 'elsewhere')
+    })
+
+  it('the home popups that open by themselves give it to the home tab, the update prompt to the gift under it', { timeout: 60_000 }, async () => {
+    const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })
+    try {
+      const { page } = b
+      await page.goto(`${origin}/`)
+      const shown = async () => (await visible(page, 'gift-popup').count()) + (await visible(page, 'update-popup').count())
+      await expect.poll(shown).toBe(2)
+      await expect.poll(() => focusPlace(page)).toBe('dialog')
+      await page.keyboard.press('Escape')
+      await expect.poll(shown).toBe(1)
+      await expect.poll(() => focusPlace(page)).toBe('dialog')
+      await page.keyboard.press('Escape')
+      await expect.poll(shown).toBe(0)
+      await expect.poll(() => focusPlace(page)).toBe('pages/tabs/home/index')
+    } finally {
+      await stop()
+    }
+  })
+
+  it('the friends list gives it back to "好友列表"', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/invisiteFriend/invisiteFriend')
+    await visible(page, 'friend-list').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => visible(page, 'friends-popup').count()).toBe(1)
+    await expect.poll(() => focusPlace(page)).toBe('dialog')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => visible(page, 'friends-popup').count()).toBe(0)
+    await expect.poll(() => focused(page)).toBe('friend-list')
+  })
+
+  it('a statement month is picked by keyboard alone, and the focus is back on the month button', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/myBalance/myBalance')
+    await expect.poll(() => page.locator('[data-testid="statement-row"]:visible').count()).toBe(10)
+    await visible(page, 'month-picker').focus()
+    await page.keyboard.press('Enter')
+    await sheetReady(page, 'month-sheet')
+    const sheet = page.locator('[data-testid="month-sheet"]')
+    // the picker's two columns are the only Tab stops between its 取消 and 确认; none of their options is one
+    const lists = sheet.locator('[role=listbox]')
+    expect(await lists.evaluateAll((all) => all.map((l) => l.getAttribute('aria-label')))).toEqual(['年份', '月份'])
+    expect(await sheet.locator('[role=option][tabindex="0"], [role=button][tabindex="0"]').count()).toBe(0)
+    expect(await focusAlong(page, 'Tab', 5)).toEqual(['取消', '确认', '年份', '月份', 'body'])
+    expect(await focusAlong(page, 'Shift+Tab', 1)).toEqual(['月份'])
+    // the month before this one (in January, December of the year before)
+    const now = new Date()
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    if (before.getFullYear() !== now.getFullYear()) {
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press('ArrowUp')
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('End')
+    } else await page.keyboard.press('ArrowUp')
+    const chosen = (i: number) => lists.nth(i).locator('[aria-selected="true"]').textContent()
+    await expect.poll(async () => [await chosen(0), await chosen(1)]).toEqual([String(before.getFullYear()), String(before.getMonth() + 1).padStart(2, '0')])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => sheet.count()).toBe(0)
+    const label = `选择月份，当前 ${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}`
+    await expect.poll(() => visible(page, 'month-picker').getAttribute('aria-label')).toBe(label)
+    await expect.poll(() => focused(page)).toBe('month-picker')
+    await expect.poll(() => visible(page, 'empty').textContent()).toContain('暂无数据')
   })
 })

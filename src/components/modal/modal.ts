@@ -4,9 +4,11 @@ import { shownOnPage as shown } from '@/utils/shown'
 /**
  * What every sheet, popup and dialog does for keyboards and screen readers:
  * it is a dialog named by its title (`aria-labelledby`), modal, takes the
- * focus when it opens, keeps Tab inside itself while it is the top one
- * showing, gives the focus back to the control that opened it when it
- * closes, and closes on Escape when it can be closed (`close`).
+ * focus when it opens, gives the focus back to the control that opened it
+ * when it closes, and closes on Escape when it can be closed (`close`).
+ * While it is the top one showing, everything outside it is `inert`, so the
+ * browser itself keeps Tab, Shift+Tab, clicks and a screen reader's cursor
+ * inside it, in the page's own order.
  */
 export interface ModalOptions {
   /** closes it as its own close button does; without it Escape does nothing */
@@ -23,76 +25,92 @@ interface HeldModal {
 
 const held: HeldModal[] = []
 let nextId = 0
-
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type=hidden])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[tabindex]:not([tabindex="-1"])',
-  '[contenteditable="true"]',
-].join(',')
+/** Elements this mechanism made inert (an element inert already, a covered screen, is left to its owner). */
+const madeInert = new Set<HTMLElement>()
 
 /** A title a dialog can be named by: one marked for it, else its first heading or picker title. */
 const TITLE = 'h1, h2, h3, h4, .van-dialog__header, .van-picker__title'
 
-function focusables(panel: HTMLElement): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert], [aria-hidden="true"]') && shown(el))
+/** Whether a held panel shows, leaving aside the inert that another modal over it has put on it. */
+function panelShown(panel: HTMLElement): boolean {
+  if (!panel.isConnected || panel.getClientRects().length === 0) return false
+  for (let el: Element | null = panel; el; el = el.parentElement) if (el.hasAttribute('inert') && !madeInert.has(el as HTMLElement)) return false
+  return typeof panel.checkVisibility === 'function' ? panel.checkVisibility({ visibilityProperty: true }) : getComputedStyle(panel).visibility !== 'hidden'
 }
 
 /** The top modal that is showing: one left open on a covered screen does not hold the keyboard. */
 function top(): HeldModal | undefined {
-  for (let i = held.length - 1; i >= 0; i--) if (shown(held[i]!.panel)) return held[i]
+  for (let i = held.length - 1; i >= 0; i--) if (panelShown(held[i]!.panel)) return held[i]
   return undefined
 }
 
 function focusPanel(panel: HTMLElement) {
-  if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1')
   panel.focus({ preventScroll: true })
 }
 
-function onKeydown(event: KeyboardEvent) {
-  const modal = top()
-  if (!modal) return
-  if (event.key === 'Escape') {
-    if (!modal.options.close) return
-    event.preventDefault()
-    event.stopPropagation()
-    modal.options.close()
-    return
-  }
-  if (event.key !== 'Tab') return
-  // Tab is moved by hand round the panel's controls, so it can neither leave nor land on something hidden.
-  event.preventDefault()
-  const items = focusables(modal.panel)
-  if (items.length === 0) {
-    focusPanel(modal.panel)
-    return
-  }
-  const at = items.indexOf(document.activeElement as HTMLElement)
-  const next = at < 0 ? (event.shiftKey ? items.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + items.length) % items.length
-  items[next]!.focus()
+/**
+ * What stays reachable beside a dialog: the live regions that read out
+ * toasts, and the dialog's own mask (a tap on it closes the dialog).
+ */
+function keptBeside(el: Element, panel: HTMLElement): boolean {
+  if (el.hasAttribute('aria-live') || ['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(el.tagName)) return true
+  return (
+    el.parentElement === panel.parentElement &&
+    (el.hasAttribute('data-modal-mask') || (el === panel.previousElementSibling && el.classList.contains('van-overlay')))
+  )
 }
 
-// Focus that lands outside the top modal (a screen reader's cursor, a click on the page) is brought back.
-function onFocusin(event: FocusEvent) {
+/** Everything outside `panel`: the siblings of the panel and of each of its ancestors up to the body. */
+function outside(panel: HTMLElement): Set<HTMLElement> {
+  const out = new Set<HTMLElement>()
+  for (let node: HTMLElement = panel; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling !== node && sibling instanceof HTMLElement && !keptBeside(sibling, panel)) out.add(sibling)
+    }
+  }
+  return out
+}
+
+/** Makes everything outside the top modal inert and gives back what no modal needs inert any more. */
+function syncInert() {
   const modal = top()
-  const target = event.target
-  if (!modal || !(target instanceof Node) || modal.panel.contains(target)) return
-  // a later dialog (a confirmation over a sheet) opens outside it and takes the focus on purpose
-  if (target instanceof HTMLElement && target.closest('[aria-modal="true"]')) return
-  focusPanel(modal.panel)
+  const wanted = modal ? outside(modal.panel) : new Set<HTMLElement>()
+  for (const el of madeInert) {
+    if (wanted.has(el)) continue
+    madeInert.delete(el)
+    // a covered screen (hidden from screen readers too) stays inert for the shell that covered it
+    if (el.getAttribute('aria-hidden') !== 'true') el.removeAttribute('inert')
+  }
+  for (const el of wanted) {
+    if (el.hasAttribute('inert')) continue
+    el.setAttribute('inert', '')
+    madeInert.add(el)
+  }
+  // what was just written is not news to the observer
+  observer?.takeRecords()
+}
+
+// Screens, toasts and popups come, go, show and hide while a modal is open (a popup shows
+// after its content has asked to be held): each change is checked against the top modal.
+let observer: MutationObserver | undefined
+
+function onKeydown(event: KeyboardEvent) {
+  if (event.key !== 'Escape') return
+  const modal = top()
+  if (!modal?.options.close) return
+  event.preventDefault()
+  event.stopPropagation()
+  modal.options.close()
 }
 
 function listen(on: boolean) {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
-    document.addEventListener('focusin', onFocusin, true)
+    observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(syncInert)
+    observer?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style', 'class', 'hidden'] })
   } else {
     document.removeEventListener('keydown', onKeydown, true)
-    document.removeEventListener('focusin', onFocusin, true)
+    observer?.disconnect()
   }
 }
 
@@ -123,6 +141,8 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   }
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-modal', 'true')
+  // the dialog takes the focus to be read out, but is no Tab stop of its own (a Vant popup makes itself one)
+  panel.setAttribute('tabindex', '-1')
   name(panel, options.label)
   // A Vant popup's dimmed overlay that closes it on a tap is drawn as a nameless button: Escape does its work for the keyboard.
   const overlay = panel.previousElementSibling
@@ -132,6 +152,7 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   }
   if (held.length === 0) listen(true)
   held.push(modal)
+  syncInert()
   const start = panel.querySelector<HTMLElement>('[data-autofocus]')
   if (start && shown(start)) start.focus({ preventScroll: true })
   else focusPanel(panel)
@@ -143,11 +164,34 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
     const at = held.indexOf(modal)
     if (at >= 0) held.splice(at, 1)
     if (held.length === 0) listen(false)
+    syncInert()
     panel.removeAttribute('aria-modal')
     const focus = document.activeElement
     const lost = !focus || focus === document.body || panel.contains(focus) || !shown(focus)
-    if (lost && modal.opener && shown(modal.opener)) modal.opener.focus({ preventScroll: true })
+    if (!lost) return
+    const below = top()
+    if (modal.opener && shown(modal.opener)) modal.opener.focus({ preventScroll: true })
+    else if (below) focusPanel(below.panel)
+    else focusScreen(panel)
   }
+}
+
+const CONTROL = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+/**
+ * Where the focus goes when a dialog that opened by itself (no control had
+ * the focus) closes: the heading of the screen it was shown on, else that
+ * screen's first control, rather than the page's body.
+ */
+function focusScreen(panel: HTMLElement) {
+  const screens = [...document.querySelectorAll<HTMLElement>('[role=main]')].filter((s) => shown(s))
+  const screen = screens.find((s) => s.contains(panel)) ?? screens[screens.length - 1]
+  if (!screen) return
+  const heading = [...screen.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find((h) => shown(h) && !h.closest('[role=dialog]'))
+  const target = heading ?? [...screen.querySelectorAll<HTMLElement>(CONTROL)].find((c) => shown(c))
+  if (!target) return
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+  target.focus({ preventScroll: true })
 }
 
 /** Updates what a held modal does on Escape and its fallback name (the options may change while it is open). */
