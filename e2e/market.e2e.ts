@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { catalogue } from '../src/api/catalogue'
 import { baseUrl, resetService, useBrowser } from './helpers'
 
 /** Scrolls the visible screen to its end, as a finger would. */
@@ -19,17 +20,28 @@ describe('market', () => {
 
   it('the market tab sends no request, shown or pulled', async () => {
     const page = b.page
+    const requests: string[] = []
+    const answered = new Set<string>()
+    let open = 0
+    page.on('request', (r) => {
+      if (!r.url().includes('/api/')) return
+      requests.push(r.url())
+      open++
+    })
+    const done = (r: { url(): string }) => {
+      if (!r.url().includes('/api/')) return
+      answered.add(new URL(r.url()).pathname)
+      open--
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
     await page.goto(`${baseUrl()}/#/pages/tabs/shichang/index`)
     await expect.poll(() => page.getByText('敬请期待～').isVisible()).toBe(true)
-    const requests: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/api/')) requests.push(r.url())
-    })
     await page.getByTestId('tab-首页').tap()
-    // let the home tab's own loads start before counting: nothing the user sees tells that they all have,
-    // and what is checked is that none comes later from the market tab (a negative check waits a fixed time)
+    // the home tab's own loads (sales, banners, settings) have all been answered before counting starts
+    const homeLoads = [catalogue.collectionList.path, catalogue.indexList.path, catalogue.shopFindSetting.path]
     await expect.poll(() => page.getByTestId('sale-card').first().isVisible(), { timeout: 10_000 }).toBe(true)
-    await page.waitForTimeout(1500)
+    await expect.poll(() => open === 0 && homeLoads.every((path) => answered.has(path)), { timeout: 10_000 }).toBe(true)
     requests.length = 0
     await page.getByTestId('tab-市场').tap()
     // pull down on the tab
