@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
 import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
+import { useScreenFakeTimers } from '@/test/timers'
 import { waitText } from './kinds'
 
 const RECORD = { link_md5: 'abc', title: '麒麟', no: '#0001/3000', user: '鹿鸣', give_status: 1, prescription: 0, give_limit_time: 0 }
@@ -104,10 +105,11 @@ describe('transfer wait', () => {
   })
 
   it('"转赠" with give_status 0 opens the wait sheet with a fixed text, never the transfer screen', async () => {
+    useScreenFakeTimers()
     const { screen, tap } = await open('market', { ...RECORD, give_status: 0, prescription: 90061 })
     await tap('action-transfer')
     expect(screen().find('[data-testid="wait-text"]').text()).toBe('本藏品01天01:01:01后可以转赠')
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     expect(screen().find('[data-testid="wait-text"]').text()).toBe('本藏品01天01:01:01后可以转赠')
     await tap('action-transfer')
     expect(stackRoutes().at(-1)).toBe('pages/addpages/myCangpindetail/myCangpindetail')

@@ -51,6 +51,14 @@ async function open({
   return { screen, field, tap, type, seen, applied, sheet, shownBalance }
 }
 
+/** the pauses between the tries of a check that gets no answer, on the fake clock */
+async function checksWaited() {
+  for (let i = 0; i < 2; i++) {
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+  }
+}
+
 describe('withdrawal', () => {
   it('asks for rules, payout accounts and balance together, and shows the balance and the chosen Alipay row', async () => {
     const t = await open()
@@ -178,6 +186,7 @@ describe('withdrawal: a reply that is lost', () => {
   })
 
   it('when nobody can tell, says the outcome is unknown and keeps the amount; the next tap asks first and sends nothing when it was taken', async () => {
+    useScreenFakeTimers()
     const wallet = testWallet('100.00')
     const t = await open({
       wallet,
@@ -190,7 +199,8 @@ describe('withdrawal: a reply that is lost', () => {
     await t.field().setValue('20')
     await t.tap()
     await t.type('123456')
-    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额'), { timeout: 5000 })
+    await checksWaited()
+    expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额')
     expect(t.field().element.value).toBe('20')
     wallet.state.unreadable = false
     await t.tap()
@@ -268,6 +278,7 @@ describe('withdrawal: what proves a lost reply', () => {
     ['taken', true, '提现申请成功,请等待后台审核', '80.00'],
     ['not taken', false, '提现未完成，请重试', '100.00'],
   ])('an unknown outcome settles at the next show once the line answers: %s', async (_case, taken, told, balance) => {
+    useScreenFakeTimers()
     const wallet = testWallet('100.00')
     const t = await open({
       wallet,
@@ -278,7 +289,8 @@ describe('withdrawal: what proves a lost reply', () => {
       },
     })
     await tryWithdraw(t)
-    await vi.waitFor(() => expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额'), { timeout: 5000 })
+    await checksWaited()
+    expect(fake().lastToast()?.title).toBe('网络异常，提现结果未知，请稍后查看余额')
     wallet.state.unreadable = false
     platform.nav.open('/pages/addpages/bindAccount/bindAccount')
     await settle()
