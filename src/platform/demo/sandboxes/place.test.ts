@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, BASE } from '@/test/service'
 import { createWebMap } from '@/platform/web/device'
 import { createSandboxMap } from './place'
 
 const sheet = () => document.querySelector('[data-testid="sandbox-places"]')
 const places = () => [...document.querySelectorAll('[data-testid="sandbox-place"]')] as HTMLButtonElement[]
-const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 
 function placeReplies(reply: (q: string) => Response) {
   const asked: string[] = []
@@ -25,12 +24,11 @@ describe('place chooser sandbox', () => {
       HttpResponse.json({ code: 1, msg: '', data: [{ name: `${q || '全部'}·一`, address: '河南省' }, { name: `${q || '全部'}·二` }] }),
     )
     const chosen = createSandboxMap(BASE).choosePlace()
-    await wait(20)
-    expect(places().map((p) => p.textContent?.trim())).toEqual(['全部·一河南省', '全部·二'])
+    await vi.waitFor(() => expect(places().map((p) => p.textContent?.trim())).toEqual(['全部·一河南省', '全部·二']))
     const search = document.querySelector('[data-testid="sandbox-places-search"]') as HTMLInputElement
     search.value = '金水'
     search.dispatchEvent(new Event('input'))
-    await wait(300)
+    await vi.waitFor(() => expect(places()[0]?.textContent).toContain('金水·一'))
     expect(asked).toEqual(['', '金水'])
     places()[0]!.click()
     expect(await chosen).toEqual({ name: '金水·一', address: '河南省' })
@@ -40,8 +38,7 @@ describe('place chooser sandbox', () => {
   it('"取消" reports nothing; a failed search says so in the sheet', async () => {
     placeReplies(() => new HttpResponse('oops', { status: 500 }))
     const chosen = createSandboxMap(BASE).choosePlace()
-    await wait(20)
-    expect(sheet()?.textContent).toContain('搜索失败，请重试')
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain('搜索失败，请重试'))
     ;(document.querySelector('[data-testid="sandbox-places-cancel"]') as HTMLButtonElement).click()
     expect(await chosen).toBeNull()
     expect(sheet()).toBeNull()
