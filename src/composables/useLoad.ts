@@ -81,7 +81,8 @@ export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
       status.value = 'ready'
       return true
     }
-    if (mode === 'fresh' || status.value !== 'ready') status.value = 'failed'
+    // content shown by an earlier load stays ('keep'); a 'fresh' load is still 'loading' here
+    if (status.value !== 'ready') status.value = 'failed'
     return false
   }
 
