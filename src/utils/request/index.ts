@@ -81,6 +81,13 @@ function openSignIn(): void {
 }
 
 /**
+ * Refusals shown in the app's own words. The app pays only orders the
+ * service gave it, and the service forgets an unpaid order when it lapses:
+ * "not found" is then the lapse, said as every other road of payment says it.
+ */
+const SHOWN_AS: Readonly<Record<string, string>> = { 订单不存在: '订单已失效，请重新下单' }
+
+/**
  * Sends one operation and answers its envelope. A refusal (`code` not 1)
  * shows the service's message and still answers; a failure status, a
  * transport failure or a reply that is not an envelope rejects, after the
@@ -113,7 +120,7 @@ export async function request<T = unknown>(method: 'GET' | 'POST', path: string,
   const res = reply.body as ServiceResponse<T>
   if (!isSuccess(res)) {
     const msg = typeof res.msg === 'string' ? res.msg : ''
-    if (msg) platform.ui.toast({ title: msg, icon: 'none', mask: true })
+    if (msg) platform.ui.toast({ title: SHOWN_AS[msg] ?? msg, icon: 'none', mask: true })
   }
   return res
 }

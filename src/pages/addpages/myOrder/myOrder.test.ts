@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
-import { HttpResponse, http, mockOperations, ok, paged, server, BASE } from '@/test/service'
+import { HttpResponse, http, mockOperations, ok, paged, refused, server, BASE } from '@/test/service'
 import { catalogue } from '@/api/catalogue'
 import type { OrderRecord } from '@/api/contract/orders'
 import { useScreenFakeTimers } from '@/test/timers'
@@ -27,9 +27,11 @@ interface Options {
   /** replies held back until released, by state */
   hold?: Set<string>
   password?: number
+  /** the reply to a balance payment */
+  balance?: ReturnType<typeof ok> | ReturnType<typeof refused>
 }
 
-async function open({ counts = [1, 2, 3], hold, password = 1 }: Options = {}) {
+async function open({ counts = [1, 2, 3], hold, password = 1, balance = ok(null, '支付成功') }: Options = {}) {
   fake().storage.set('token', 't')
   fake().storage.set('userinfo', { token: 't', verification: { password } })
   const held: Array<() => void> = []
@@ -48,7 +50,7 @@ async function open({ counts = [1, 2, 3], hold, password = 1 }: Options = {}) {
   )
   const seen = mockOperations({
     getpay: ok(METHODS),
-    toPay: (f) => ok(f.pay_type === 'wechat' ? JSON.stringify({ prepayid: 'w1' }) : f.pay_type === 'balance' ? null : 'alipay-order-text'),
+    toPay: (f) => (f.pay_type === 'balance' ? balance : ok(f.pay_type === 'wechat' ? JSON.stringify({ prepayid: 'w1' }) : 'alipay-order-text')),
     shanDePay: ok({ url: 'https://cashier.test/pay/1' }),
   })
   const wrapper = await mountApp('/pages/addpages/myOrder/myOrder')
@@ -107,92 +109,76 @@ describe('orders', () => {
   })
 
   describe('paying', () => {
+    beforeEach(useScreenFakeTimers)
+
     it.each([
       // method index, platform call, what it is handed
       [0, 'alipay', 'alipay-order-text'],
       [2, 'wechatPay', { prepayid: 'w1' }],
     ])('method %i pays through %s and reloads the first page of the tab', async (index, op, handed) => {
-      useScreenFakeTimers()
-      try {
-        const t = await open({ counts: [25, 0, 0] })
-        await platform.nav.top!.fire('reachBottom')
-        await settle()
-        expect(t.titles()).toHaveLength(20)
-        await t.tap('[data-testid="pay-button"]')
-        await vi.advanceTimersByTimeAsync(299)
-        expect(t.screen().find('[data-testid="pay-sheet"]').exists()).toBe(false)
-        await vi.advanceTimersByTimeAsync(1)
-        await settle()
-        await t.tap(`[data-testid="pay-method"]:nth-child(${index + 1})`)
-        await t.tap('[data-testid="pay-confirm"]')
-        expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: METHODS[index]!.method, order_no: 'NO00' })
-        expect(
-          fake()
-            .callsOf('payment', op)
-            .map((c) => c.args[0]),
-        ).toEqual([handed])
-        expect(t.lists().at(-1)).toEqual({ page: '1', limit: '10', state: '0' })
-        expect(t.titles()).toHaveLength(10)
-      } finally {
-        vi.useRealTimers()
-      }
+      const t = await open({ counts: [25, 0, 0] })
+      await platform.nav.top!.fire('reachBottom')
+      await settle()
+      expect(t.titles()).toHaveLength(20)
+      await t.tap('[data-testid="pay-button"]')
+      await vi.advanceTimersByTimeAsync(299)
+      expect(t.screen().find('[data-testid="pay-sheet"]').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      await t.tap(`[data-testid="pay-method"]:nth-child(${index + 1})`)
+      await t.tap('[data-testid="pay-confirm"]')
+      expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: METHODS[index]!.method, order_no: 'NO00' })
+      expect(
+        fake()
+          .callsOf('payment', op)
+          .map((c) => c.args[0]),
+      ).toEqual([handed])
+      expect(t.lists().at(-1)).toEqual({ page: '1', limit: '10', state: '0' })
+      expect(t.titles()).toHaveLength(10)
     })
 
     it('a failed platform payment says "支付失败" and reloads nothing', async () => {
-      useScreenFakeTimers()
-      try {
-        const t = await open()
-        fake().script.alipay.push({ ok: false, message: 'cancelled' })
-        await payWith(t, 0)
-        expect(fake().lastToast()).toMatchObject({ title: '支付失败', mask: true })
-        expect(t.lists()).toHaveLength(1)
-      } finally {
-        vi.useRealTimers()
-      }
+      const t = await open()
+      fake().script.alipay.push({ ok: false, message: 'cancelled' })
+      await payWith(t, 0)
+      expect(fake().lastToast()).toMatchObject({ title: '支付失败', mask: true })
+      expect(t.lists()).toHaveLength(1)
     })
 
-    it('the balance asks for the password, sends it with toPay and starts no platform payment', async () => {
-      useScreenFakeTimers()
-      try {
-        const t = await open()
-        await payWith(t, 1)
-        for (const k of '123456') await t.tap(`[data-testid="password-keypad"] [data-key="${k}"]`)
-        expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: 'balance', order_no: 'NO00', password: '123456' })
-        expect(fake().callsOf('payment')).toEqual([])
-      } finally {
-        vi.useRealTimers()
-      }
+    it.each([
+      // the service's reply, what the user is told, lists asked for
+      ['a paid one says 支付成功 and reloads the list', ok(null, '支付成功'), '支付成功', 2],
+      ['a lapsed one says it lapsed, as every road does', refused('订单不存在'), '订单已失效，请重新下单', 1],
+    ])('the balance asks for the password, sends it with toPay and starts no platform payment; %s', async (_case, reply, told, lists) => {
+      const t = await open({ balance: reply })
+      await payWith(t, 1)
+      for (const k of '123456') await t.tap(`[data-testid="password-keypad"] [data-key="${k}"]`)
+      expect(t.seen.find((s) => s.op === 'toPay')?.fields).toEqual({ pay_type: 'balance', order_no: 'NO00', password: '123456' })
+      expect(fake().callsOf('payment')).toEqual([])
+      expect(fake().lastToast()?.title).toBe(told)
+      expect(t.lists()).toHaveLength(lists)
+      expect(t.lists().at(-1)).toEqual({ page: '1', limit: '10', state: '0' })
     })
 
     it('the balance without a trade password never shows the sheet', async () => {
-      useScreenFakeTimers()
-      try {
-        const t = await open({ password: 0 })
-        await payWith(t, 1)
-        expect(fake().lastToast()?.title).toBe('请先设置操作密码')
-        expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
-        await vi.advanceTimersByTimeAsync(1500)
-        expect(platform.nav.top?.path).toBe('pages/my/setup/zhanghao')
-      } finally {
-        vi.useRealTimers()
-      }
+      const t = await open({ password: 0 })
+      await payWith(t, 1)
+      expect(fake().lastToast()?.title).toBe('请先设置操作密码')
+      expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(platform.nav.top?.path).toBe('pages/my/setup/zhanghao')
     })
 
     it('a cashier method opens its page whatever its method, without the password', async () => {
-      useScreenFakeTimers()
-      try {
-        const t = await open()
-        await payWith(t, 3)
-        expect(t.seen.find((s) => s.op === 'shanDePay')?.fields).toEqual({ pay_type: 'alipay', order_no: 'NO00' })
-        expect(
-          fake()
-            .callsOf('browser', 'open')
-            .map((c) => c.args[0]),
-        ).toEqual(['https://cashier.test/pay/1'])
-        expect(t.seen.some((s) => s.op === 'toPay')).toBe(false)
-      } finally {
-        vi.useRealTimers()
-      }
+      const t = await open()
+      await payWith(t, 3)
+      expect(t.seen.find((s) => s.op === 'shanDePay')?.fields).toEqual({ pay_type: 'alipay', order_no: 'NO00' })
+      expect(
+        fake()
+          .callsOf('browser', 'open')
+          .map((c) => c.args[0]),
+      ).toEqual(['https://cashier.test/pay/1'])
+      expect(t.seen.some((s) => s.op === 'toPay')).toBe(false)
     })
   })
 
