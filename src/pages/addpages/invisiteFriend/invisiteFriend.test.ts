@@ -107,6 +107,32 @@ describe('friend invitations', () => {
     expect(screen.find('[data-testid="draw"]').attributes('disabled')).toBeUndefined()
   })
 
+  it('with the promotion in, failed counts and rules each offer their own 重新加载, which asks again for that part only', async () => {
+    signInAs()
+    const asked = { getMergeData: 0, getConfig: 0 }
+    const seen = mockOperations({
+      getBoxList: ok(promotion(2, 't')),
+      getMergeData: () => (++asked.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : refused('系统繁忙')),
+      getConfig: () => (++asked.getConfig > 1 ? ok({ config: { get_avatar_rule: '获取', give_avatar_rule: '发放' } }) : refused('系统繁忙')),
+    })
+    const w = await mountApp(ROUTE)
+    const screen = topScreen(w)
+    const pieces = () => screen.findAll('[data-testid="pieces"] td').map((c) => c.text())
+    const asks = (op: string) => seen.filter((s) => s.op === op).length
+    expect(screen.find('[data-testid="box-grid"]').exists()).toBe(true)
+    expect(pieces()).toEqual(['--', '--', '--'])
+    await screen.find('[data-testid="counts-failed"] [data-testid="retry"]').trigger('click')
+    await settle()
+    expect([asks('getMergeData'), asks('getConfig'), asks('getBoxList')]).toEqual([2, 1, 1])
+    expect(pieces()).toEqual(['1', '0', '3'])
+    expect(screen.find('[data-testid="counts-failed"]').exists()).toBe(false)
+    await screen.find('[data-testid="rules-failed"] [data-testid="retry"]').trigger('click')
+    await settle()
+    expect([asks('getMergeData'), asks('getConfig'), asks('getBoxList')]).toEqual([2, 2, 1])
+    expect(screen.find('[data-testid="rules-failed"]').exists()).toBe(false)
+    expect(screen.find('[data-testid="get-rule"]').text()).toBe('获取')
+  })
+
   it('signed out: "您还未登陆?" and sign-in 1.5 s later, no share sheet and no piece counts asked for', async () => {
     useScreenFakeTimers()
     const seen = mockOperations({ getBoxList: ok(promotion(0, '')), getConfig: ok({ config: {} }) })

@@ -107,8 +107,11 @@ describe('avatar synthesis', () => {
     await tap(w, 'avatar-add')
     await tap(w, 'choose-2')
     expect(w.find('[data-testid="chooser"] [data-testid="load-failed"]').exists()).toBe(true)
+    // unknown is no count of 0
+    expect(w.find('[data-testid="chooser-title"]').text()).toBe('稀有头像--')
     await tap(w, 'retry')
     expect(w.findAll('[data-testid="piece"]')).toHaveLength(4)
+    expect(w.find('[data-testid="chooser-title"]').text()).toBe('稀有头像4')
     const times = (op: string, type?: string) => seen.filter((s) => s.op === op && (type === undefined || s.fields.type === type)).length
     expect([times('getRemark'), times('getMergeAvatar'), times('getMergeDataCollection', '1'), times('getMergeDataCollection', '2')]).toEqual([1, 2, 1, 3])
   })
