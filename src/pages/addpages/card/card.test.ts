@@ -101,7 +101,7 @@ describe('privilege log', () => {
     expect([min.getFullYear(), max.getFullYear()]).toEqual([1964, 2026])
   })
 
-  it('loads the chosen date once, keeps title and type when the date changes, and drops the reply of a date left', async () => {
+  it('loads the chosen date, again when it is picked again, keeps title and type when the date changes, and drops the reply of a date left', async () => {
     const held: Array<() => void> = []
     const seen = serve({
       beforeBuyLog: (f) =>
@@ -129,5 +129,8 @@ describe('privilege log', () => {
     expect(w.find('[data-testid=log-empty]').text()).toContain('空')
     expect(w.text()).toContain('提前购明细')
     expect(seen.filter((r) => r.op === 'fokayLog')).toHaveLength(0)
+    // the same date picked again reads its log again
+    await pick(['2020', '01', '03'])
+    expect(seen.filter((r) => r.op === 'beforeBuyLog' && r.fields.date === '2020-01-03')).toHaveLength(2)
   })
 })
