@@ -28,7 +28,7 @@ interface Options {
   hold?: Set<string>
   password?: number
   /** the reply to a balance payment */
-  balance?: ReturnType<typeof ok> | ReturnType<typeof refused>
+  balance?: ReturnType<typeof refused>
 }
 
 async function open({ counts = [1, 2, 3], hold, password = 1, balance = ok(null, '支付成功') }: Options = {}) {
