@@ -8,12 +8,14 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest'
-import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 
 const LONG_CJK = '超长的作品标题用来检查排版是否溢出屏幕'
 const LONG_LATIN = 'Pneumonoultramicroscopicsilicovolcanoconiosis'
 /** the text fields of the replies that hold titles and names */
-const TEXT_KEYS = /^(title|name|level_text|chance_tag|award|nickname|collection_title)$/
+const TEXT_KEYS = /^(title|name|level_text|chance_tag|award|nickname|collection_title|memo_text|order_status_text)$/
+/** a text beside another keeps at least this much room: about five characters */
+const MIN_ROOM = 72
 
 function lengthen(value: unknown, key = ''): unknown {
   if (typeof value === 'string') {
@@ -40,10 +42,13 @@ async function withLongTexts(page: Page) {
  */
 function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const shownScreen = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.getClientRects().length > 0)
+    // the top screen: the layer under it stays laid out, only hidden
+    const shownScreen = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.checkVisibility({ visibilityProperty: true })).at(-1)
     if (!shownScreen) return ['no screen shown']
-    // a popup over the screen is measured in its place
-    const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.getClientRects().length > 0)
+    // a popup or sheet over the screen is measured in its place (a toast is not one)
+    const popup = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .sheet__panel')].find((p) =>
+      p.checkVisibility({ visibilityProperty: true }),
+    )
     const screen = popup ?? shownScreen
     const width = document.documentElement.clientWidth
     const clipping = (el: Element) => getComputedStyle(el).overflowX !== 'visible'
@@ -92,10 +97,22 @@ function overflowing(page: Page): Promise<string[]> {
   })
 }
 
+/** the width of the narrowest element shown that matches `selector` */
+function narrowest(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      Math.min(
+        ...[...document.querySelectorAll<HTMLElement>(sel)].filter((el) => el.getClientRects().length > 0).map((el) => el.getBoundingClientRect().width),
+      ),
+    selector,
+  )
+}
+
 const visible = (page: Page, testId: string) => page.locator(`section.screen:visible [data-testid="${testId}"]`)
 const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
 
-const screens: [string, (page: Page) => Promise<void>][] = [
+/** a screen's name, how to show it, and the texts (a selector) that must keep room beside their neighbours */
+const screens: [string, (page: Page) => Promise<void>, string?][] = [
   ['home', async (page) => (await page.goto(`${baseUrl()}/`), await visible(page, 'sale-card').first().waitFor({ timeout: 10_000 }))],
   [
     'home, sale calendar',
@@ -161,7 +178,29 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await visible(page, 'ranking-row').first().waitFor({ timeout: 10_000 })
     },
   ],
-  ['orders', async (page) => (await open(page, 'addpages/myOrder/myOrder'), await visible(page, 'order').first().waitFor({ timeout: 10_000 }))],
+  [
+    'orders',
+    async (page) => (await open(page, 'addpages/myOrder/myOrder'), await visible(page, 'order').first().waitFor({ timeout: 10_000 })),
+    '.order__title',
+  ],
+  [
+    'orders, the payment sheet',
+    async (page) => {
+      await open(page, 'addpages/myOrder/myOrder')
+      await visible(page, 'pay-button').first().tap({ timeout: 10_000 })
+      await sheetReady(page, 'pay-sheet', 10_000)
+    },
+    '.pay-sheet__title',
+  ],
+  ['balance', async (page) => (await open(page, 'addpages/myBalance/myBalance'), await visible(page, 'statement-row').first().waitFor({ timeout: 10_000 }))],
+  [
+    'owned collectible',
+    async (page) => {
+      await open(page, 'tabs/my/index')
+      await visible(page, 'holding').first().tap({ timeout: 10_000 })
+      await visible(page, 'certificate').waitFor({ timeout: 10_000 })
+    },
+  ],
   ['notices', async (page) => (await open(page, 'addpages/nocite/nocite'), await visible(page, 'notice').first().waitFor({ timeout: 10_000 }))],
 ]
 
@@ -172,7 +211,7 @@ describe.each([
   const b = useBrowser()
   beforeEach(resetService)
 
-  it.each(screens)('%s keeps every text inside the screen', async (_name, show) => {
+  it.each(screens)('%s keeps every text inside the screen', async (_name, show, roomFor) => {
     // a phone of this width from the start, as the app opens on it
     const context = await b.browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
     const page = await context.newPage()
@@ -186,5 +225,6 @@ describe.each([
       .poll(() => page.locator('section.screen:visible, .van-popup:visible').allTextContents(), { timeout: 10_000 })
       .toContainEqual(expect.stringContaining(LONG_LATIN))
     expect(await overflowing(page)).toEqual([])
+    if (roomFor) expect(await narrowest(page, roomFor)).toBeGreaterThanOrEqual(MIN_ROOM)
   })
 })
