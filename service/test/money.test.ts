@@ -34,29 +34,24 @@ describe('money paths', () => {
     expect(await order(s, demo, 5, discount)).toMatchObject({ code: 1, data: { price: '49.00', pay_price: payPrice, discount_num: discountNum } })
   })
 
-  it('uses a discount card up when the order is paid, and then refuses a second discounted order', async () => {
+  it.each([
+    ['one card', 1],
+    ['two cards', 2],
+  ])('with %s, a paid discounted order uses one up, the next ones get the rest, then none is left', async (_name, cards) => {
     const s = startService()
     const demo = await s.signIn(DEMO)
     const card = s.service.state.holdings.find((h) => h.owner_id === userOf(s, DEMO).id && h.type === 'starshinefoka')!
-    card.quantity = 1
+    card.quantity = cards
     const first = await order(s, demo, 5, 'starshine_foka')
     expect(await payByBalance(s, demo, first.data.order_no)).toMatchObject({ code: 1 })
-    expect(card.quantity).toBe(0)
+    expect(card.quantity).toBe(cards - 1)
+    // an unpaid order holds its card, so each further one takes the next
+    for (let left = cards - 1; left > 0; left--) {
+      expect(await order(s, demo, 5, 'starshine_foka')).toMatchObject({ code: 1, data: { pay_price: '44.10' } })
+    }
     expect((await order(s, demo, 5, 'starshine_foka')).msg).toBe('您没有可用的星耀福卡')
     // without the card the order goes through at full price
     expect(await order(s, demo, 5)).toMatchObject({ code: 1, data: { pay_price: '49.00', discount_num: 0 } })
-  })
-
-  it('a paid order no longer holds its card: with two cards, the next discounted order gets the second', async () => {
-    const s = startService()
-    const demo = await s.signIn(DEMO)
-    const card = s.service.state.holdings.find((h) => h.owner_id === userOf(s, DEMO).id && h.type === 'starshinefoka')!
-    card.quantity = 2
-    const first = await order(s, demo, 5, 'starshine_foka')
-    expect(await payByBalance(s, demo, first.data.order_no)).toMatchObject({ code: 1 })
-    expect(card.quantity).toBe(1)
-    expect(await order(s, demo, 5, 'starshine_foka')).toMatchObject({ code: 1, data: { pay_price: '44.10' } })
-    expect((await order(s, demo, 5, 'starshine_foka')).msg).toBe('您没有可用的星耀福卡')
   })
 
   it('caps the unpaid orders at 20, and takes orders again once one is paid', async () => {
