@@ -129,7 +129,10 @@ describe('rich text', () => {
 
   it('runs nothing when rendered, and opens links only in the system browser', async () => {
     const w = mount(RichText, { props: { html: hostile }, attachTo: document.body })
-    await new Promise((r) => setTimeout(r, 20))
+    // nothing on the page can run later either: no script, no frame, no handler attribute
+    const rendered = [...w.element.querySelectorAll('*')]
+    expect(rendered.filter((el) => ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName.toUpperCase()))).toEqual([])
+    expect(rendered.flatMap((el) => [...el.attributes].map((a) => a.name)).filter((name) => name.toLowerCase().startsWith('on'))).toEqual([])
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
     const links = w.findAll('a')
     for (const a of links) await a.trigger('click')
