@@ -214,13 +214,10 @@ describe('chain proof', () => {
 
   const step = (n: number) => ({ owner: `owner${n}`, updatetime: 0, hash_no: `0x${n}` })
   it.each([
-    [
-      [step(1), step(2), step(3)],
-      ['owner1', 'owner2'],
-    ],
-    [[step(1)], ['owner1']],
-    [[], []],
-  ])('a circulation of %j shows the first two steps and always the connector', async (log, owners) => {
+    ['three steps', [step(1), step(2), step(3)], ['owner1', 'owner2']],
+    ['one step', [step(1)], ['owner1']],
+    ['no step', [], []],
+  ])('a circulation of %s shows the first two steps and always the connector', async (_name, log, owners) => {
     mockOperations({ getcollection_detail: ok({ ...RECORD, author: { name: '南山' }, collection_log: log }) })
     signInAs()
     const wrapper = await mountApp('/pages/addpages/qukuaiDetail/qukuaiDetail?id=abc')
