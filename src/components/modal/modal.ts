@@ -71,9 +71,18 @@ function outside(panel: HTMLElement): Set<HTMLElement> {
   return out
 }
 
-/** Makes everything outside the top modal inert and gives back what no modal needs inert any more. */
-function syncInert() {
+/** the top modal when the inert was last put in place */
+let lastTop: HeldModal | undefined
+
+/**
+ * Makes everything outside the top modal inert and gives back what no modal
+ * needs inert any more. A modal that becomes the top one by a change of the
+ * page (it opened on a covered screen, which then showed) is given the focus.
+ */
+function syncInert(focusNewTop = false) {
   const modal = top()
+  const before = lastTop
+  lastTop = modal
   const wanted = modal ? outside(modal.panel) : new Set<HTMLElement>()
   for (const el of madeInert) {
     if (wanted.has(el)) continue
@@ -88,6 +97,14 @@ function syncInert() {
   }
   // what was just written is not news to the observer
   observer?.takeRecords()
+  if (focusNewTop && modal && modal !== before && !modal.panel.contains(document.activeElement)) focusStart(modal.panel)
+}
+
+/** the panel's `[data-autofocus]` control when it has one, else the panel itself, so its name is read first */
+function focusStart(panel: HTMLElement) {
+  const start = panel.querySelector<HTMLElement>('[data-autofocus]')
+  if (start && shown(start)) start.focus({ preventScroll: true })
+  else focusPanel(panel)
 }
 
 // Screens, toasts and popups come, go, show and hide while a modal is open (a popup shows
@@ -106,7 +123,7 @@ function onKeydown(event: KeyboardEvent) {
 function listen(on: boolean) {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
-    observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(syncInert)
+    observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(() => syncInert(true))
     observer?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style', 'class', 'hidden'] })
   } else {
     document.removeEventListener('keydown', onKeydown, true)
@@ -153,9 +170,7 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   if (held.length === 0) listen(true)
   held.push(modal)
   syncInert()
-  const start = panel.querySelector<HTMLElement>('[data-autofocus]')
-  if (start && shown(start)) start.focus({ preventScroll: true })
-  else focusPanel(panel)
+  focusStart(panel)
 
   let released = false
   return () => {

@@ -56,6 +56,34 @@ describe('sign-in screen', () => {
     expect(sends(seen)).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(shaking(w)).toBe(false)
+    // an unticked agreement is also told in words that stay, not only by the shake
+    expect(topScreen(w).find('[data-testid="agree-hint"]').text()).toBe(shake ? '请先阅读并同意《用户协议》和《隐私协议》' : '')
+  })
+
+  it('an unticked agreement is read out, the tick box takes the focus, and ticking it clears the line', async () => {
+    useScreenFakeTimers()
+    captchaService()
+    const w = await openSignIn()
+    await fill(w, { mobile: '13800138000', captcha: 'AB12' })
+    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    const hint = topScreen(w).find('[data-testid="agree-hint"]')
+    expect(hint.attributes('role')).toBe('alert')
+    expect(hint.text()).toBe('请先阅读并同意《用户协议》和《隐私协议》')
+    const tick = topScreen(w).find('[data-testid="agree"]')
+    expect(document.activeElement).toBe(tick.element)
+    expect(tick.attributes('aria-describedby')).toBe(hint.attributes('id'))
+    await tick.trigger('click')
+    expect(hint.text()).toBe('')
+  })
+
+  it('the close control leaves the sign-in screen for the home tab', async () => {
+    captchaService()
+    const w = await openSignIn()
+    await topScreen(w).find('[data-testid="login-close"]').trigger('click')
+    await settle()
+    expect(platform.nav.top?.path).toBe(HOME)
+    w.unmount()
   })
 
   it('sends the code request, opens the code screen with the number, and keeps the captcha text on return', async () => {

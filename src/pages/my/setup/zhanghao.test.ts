@@ -126,6 +126,9 @@ describe('operation password popup', () => {
     started.mockRestore()
     expect(seen.map((r) => r.fields)).toEqual([{ mobile: '13800138000', event: 'resetpwd' }])
     expect(sendButton(w).text()).toBe('30s')
+    // off and named for what it waits for while it counts, and a reader hears when it can send again
+    const note = () => top(w).find('[data-testid="password-send-note"]').text()
+    expect([sendButton(w).attributes('aria-disabled'), sendButton(w).attributes('aria-label')]).toEqual(['true', '30秒后可重新发送'])
 
     await vi.advanceTimersByTimeAsync(4000)
     await tap(w, 'password-popup-close')
@@ -138,6 +141,7 @@ describe('operation password popup', () => {
 
     await vi.advanceTimersByTimeAsync(23000)
     expect(sendButton(w).text()).toBe('发送')
+    expect([sendButton(w).attributes('aria-disabled'), sendButton(w).attributes('aria-label'), note()]).toEqual([undefined, undefined, '可以重新发送验证码'])
 
     // a second run is under way when the screen goes: its tick must stop with it
     const restarted = vi.spyOn(globalThis, 'setInterval')
