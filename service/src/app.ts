@@ -17,7 +17,7 @@ import { seededRandom } from './core/faults.ts'
 import { fieldsOf, parseForm } from './form.ts'
 import { absolutise } from './addresses.ts'
 import { handlers } from './handlers/index.ts'
-import { clientLimits, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
+import { clientLimits, connectionCap, connectionOptions, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
 import { seedState } from './core/seed.ts'
 import { compressAnswers, sendPage, serveClient } from './staticFiles.ts'
 
@@ -56,7 +56,8 @@ export function createService(options: ServiceOptions = {}): DemoService {
   let state = seedState(config, now())
   let dice = seededRandom(config.faults.seed)
 
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 200 } })
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 200 }, ...connectionOptions(config) })
+  connectionCap(app, config)
   app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -1,13 +1,60 @@
 /**
- * What guards the whole service: the security headers of every answer, the
- * per-client limit on SMS sends, and a JSON body parser that refuses deep
- * nesting before it parses.
+ * What guards the whole service: the limits on connections, the security
+ * headers of every answer, the per-client limit on SMS sends, and a JSON
+ * body parser that refuses deep nesting before it parses.
  */
+import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import type { ServiceConfig } from './core/config.ts'
 import { isHelper } from './demo.ts'
 import { Refusal } from './core/envelope.ts'
+
+/** seconds an idle keep-alive connection stays open */
+const KEEP_ALIVE_MS = 5_000
+/** requests one keep-alive connection carries before it is closed */
+const REQUESTS_PER_CONNECTION = 1000
+
+/**
+ * The server's time-outs: a request's headers must arrive within
+ * `headersTimeoutMs` and the whole request (an upload of a few MB on a slow
+ * line included) within ten times that; an idle connection closes after
+ * twice that, and keep-alive connections after 5 s idle or 1,000 requests.
+ * Half-open requests are looked at every second, so none outlives its time-out by long.
+ */
+export function connectionOptions(config: ServiceConfig) {
+  const headersTimeout = config.headersTimeoutMs
+  return {
+    http: { headersTimeout, requestTimeout: headersTimeout * 10, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    requestTimeout: headersTimeout * 10,
+    connectionTimeout: headersTimeout * 2,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    maxRequestsPerSocket: REQUESTS_PER_CONNECTION,
+  }
+}
+
+/**
+ * One client (address) holds `connectionsPerClient` open connections at
+ * most: a connection beyond them is closed at once, so one host's half-open
+ * requests never use up what every other client needs.
+ */
+export function connectionCap(app: FastifyInstance, config: ServiceConfig): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? ''
+    const held = open.get(client) ?? 0
+    if (held >= config.connectionsPerClient) {
+      socket.destroy()
+      return
+    }
+    open.set(client, held + 1)
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1
+      if (left > 0) open.set(client, left)
+      else open.delete(client)
+    })
+  })
+}
 
 /** The policy the app and every page of the service run under: scripts of this origin only, nothing inline. */
 export function contentSecurityPolicy(frameAncestors: string): string {

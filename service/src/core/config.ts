@@ -44,6 +44,10 @@ export interface ServiceConfig {
   unpaidOrderSeconds: number
   /** seconds a session may go unused before it ends */
   tokenIdleSeconds: number
+  /** open connections one client (address) may hold; more are closed at once */
+  connectionsPerClient: number
+  /** ms a connection may take to send a request's headers, and ten times that for the whole request */
+  headersTimeoutMs: number
   /** directory of the built client served at "/", when it exists */
   distDir: string | null
   /** address the service is reached at; otherwise taken from each request's Host */
@@ -66,6 +70,8 @@ export const defaultConfig: ServiceConfig = {
   captchaClientPerMinute: 20,
   unpaidOrderSeconds: 15 * 60,
   tokenIdleSeconds: 30 * 86400,
+  connectionsPerClient: 128,
+  headersTimeoutMs: 10_000,
   distDir: null,
   publicUrl: null,
   faults: { latency: [0, 0], error500: 0, badJson: 0, cut: [], seed: 1 },
@@ -107,6 +113,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     captchaClientPerMinute: num(env.CAPTCHA_CLIENT_PER_MINUTE, defaultConfig.captchaClientPerMinute, 1),
     unpaidOrderSeconds: num(env.ORDER_LAPSE_SECONDS, defaultConfig.unpaidOrderSeconds, 1),
     tokenIdleSeconds: num(env.TOKEN_IDLE_SECONDS, defaultConfig.tokenIdleSeconds, 1),
+    connectionsPerClient: num(env.CONNECTIONS_PER_CLIENT, defaultConfig.connectionsPerClient, 1),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, defaultConfig.headersTimeoutMs, 100),
     distDir: env.DIST_DIR || null,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
     faults: {
