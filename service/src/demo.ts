@@ -60,6 +60,32 @@ function fromElsewhere(req: FastifyRequest, own: string): boolean {
   return site === 'cross-site' || site === 'same-site'
 }
 
+const isIpLiteral = (host: string) => /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || /^\[[0-9a-f:.]+\]$/i.test(host)
+const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || (isIpLiteral(host) && host.startsWith('127.'))
+
+/**
+ * True when the request's Host names this service: the public address it
+ * was given, or the address it listens on (a loopback one by any loopback
+ * name, any address of the machine when it listens on all of them). A page
+ * of another site whose name was pointed at this machine sends its own name
+ * as Host, and is refused.
+ */
+function ownHost(app: FastifyInstance, config: ServiceConfig, req: FastifyRequest): boolean {
+  const host = (req.headers.host ?? '').toLowerCase()
+  if (config.publicUrl && host === new URL(config.publicUrl).host.toLowerCase()) return true
+  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host)
+  if (!m) return false
+  const name = m[1]!
+  const bound = app.server.listening ? app.server.address() : null
+  // not listening (a request made in process): only loopback and address names, as a browser would send them
+  if (!bound || typeof bound !== 'object') return isLoopback(name) || isIpLiteral(name)
+  if (Number(m[2] ?? 80) !== bound.port) return false
+  const listens = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address
+  if (name === listens.toLowerCase()) return true
+  if (['0.0.0.0', '[::]'].includes(listens)) return isLoopback(name) || isIpLiteral(name)
+  return isLoopback(listens) && isLoopback(name)
+}
+
 function cashierPage(title: string, amount: string, ref: string, settled: boolean) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>沙盒收银台</title></head>
@@ -82,7 +108,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
   if (service.config.demoMode) {
     app.addHook('onRequest', async (req, reply) => {
       if (!isHelper(req.url)) return
-      if (fromElsewhere(req, baseUrl(req))) return reply.code(403).send({ code: 0, msg: '仅限本应用访问', data: null })
+      if (!ownHost(app, service.config, req) || fromElsewhere(req, baseUrl(req))) return reply.code(403).send({ code: 0, msg: '仅限本应用访问', data: null })
     })
   }
   const svg = (body: string) => ({ 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'no-store', body })

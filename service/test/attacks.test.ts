@@ -2,6 +2,7 @@
  * Attacks on accounts and money, each run as an attacker would: the service
  * must stop every one of them at its limit.
  */
+import { request } from 'node:http'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationName } from '../../src/api/catalogue.ts'
 import { startService, dataUrl, jpeg, largePng, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
@@ -338,6 +339,30 @@ describe('demo helpers', () => {
       (await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}`, headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode,
     ).toBe(200)
     expect((await s.service.app.inject({ url: `/demo/inbox?mobile=${DEMO}` })).statusCode).toBe(200)
+  })
+
+  it('answer only requests whose Host names the address the service was started on', async () => {
+    const { service } = startService()
+    const origin = await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = new URL(origin).port
+    const reset = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/demo/reset', headers: { host, origin: `http://${host}` } }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    try {
+      // a page of another site whose name was pointed at this machine sends its own name
+      for (const host of [`evil.example:${port}`, `127.0.0.1.evil.example:${port}`, `localhost.evil.example:${port}`, `127.0.0.1:${Number(port) + 1}`]) {
+        expect(await reset(host), host).toBe(403)
+      }
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) expect(await reset(host), host).toBe(200)
+    } finally {
+      await service.app.close()
+    }
   })
 })
 
