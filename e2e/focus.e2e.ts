@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startDemoService } from './demoService'
-import { DEMO_USER, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, signInByApiOnly, useBrowser } from './helpers'
 
 /**
  * Keyboard focus: always visible (Tab through a screen and every control it
@@ -337,4 +337,56 @@ describe('sign-in by keyboard alone', () => {
         .toBe('pages/tabs/home/index')
     },
   )
+})
+
+describe('tasks by keyboard alone', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('a delivery address is saved with its region chosen in the picker', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, '13612340016')
+    await open(page, 'my/setup/address/index')
+    const field = (id: string) => page.locator(`section.screen:visible [data-testid="${id}"] input, section.screen:visible [data-testid="${id}"] textarea`)
+    await expect.poll(() => field('address-username').isVisible()).toBe(true)
+    await field('address-username').focus()
+    await page.keyboard.type('李四')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('13612340016')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('address-region')
+    await page.keyboard.press('Enter')
+    const area = page.locator('[data-testid="address-area"]')
+    await expect.poll(() => area.isVisible()).toBe(true)
+    const lists = area.locator('[role=listbox]')
+    const chosen = () => lists.evaluateAll((all) => all.map((l) => l.querySelector('[aria-selected="true"]')?.textContent))
+    await expect.poll(chosen).toEqual(['河南省', '郑州市', '金水区'])
+    expect(await lists.evaluateAll((all) => all.map((l) => l.getAttribute('aria-label')))).toEqual(['省份', '城市', '区县'])
+    // 取消, 确认, then one stop per column
+    expect(await focusAlong(page, 'Tab', 5)).toEqual(['取消', '确认', '省份', '城市', '区县'])
+    // the district one down, then the city to the last: the districts start again at their first
+    const at = () =>
+      lists.evaluateAll((all) => all.map((l) => [...l.querySelectorAll('[role=option]')].findIndex((o) => o.getAttribute('aria-selected') === 'true')))
+    const [province, city, district] = await at()
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(at).toEqual([province, city, district! + 1])
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('End')
+    const cities = await lists.nth(1).locator('[role=option]').count()
+    await expect.poll(at).toEqual([province, cities - 1, 0])
+    const region = (await chosen()).join('')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => area.isVisible()).toBe(false)
+    await expect.poll(() => visible(page, 'address-region').textContent()).toContain(region)
+    // the focus is back on the region, and Tab goes on down the form
+    expect(await focused(page)).toBe('address-region')
+    expect(await focusAlong(page, 'Tab', 2)).toEqual(['address-map', 'textarea'])
+    await page.keyboard.type('紫荆山路 1 号')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('address-save')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('保存成功')
+    const saved = await api<{ province: string; city: string; area: string; address: string }>('findDddress', {}, (await signInByApiOnly('13612340016')).token)
+    expect([saved.data.province + saved.data.city + saved.data.area, saved.data.address]).toEqual([region, '紫荆山路 1 号'])
+  })
 })

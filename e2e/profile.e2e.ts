@@ -156,13 +156,13 @@ describe('profile, address, notices and airdrops', () => {
     await field('address-mobile').fill('13800138000')
 
     // the region picker opens on its preset
-    await field('address-location').tap()
+    await screen(page).getByTestId('address-region').tap()
     const area = page.getByTestId('address-area')
     await expect.poll(() => area.isVisible()).toBe(true)
     await expect.poll(() => area.locator('.van-picker-column__item--selected').allTextContents()).toEqual(['河南省', '郑州市', '金水区'])
     await shot(page, 'address-region')
     await area.locator('.van-picker__confirm').tap()
-    await expect.poll(() => field('address-location').inputValue()).toBe('河南省郑州市金水区')
+    await expect.poll(() => screen(page).getByTestId('address-region').textContent()).toContain('河南省郑州市金水区')
     await expect.poll(() => area.isVisible()).toBe(false)
 
     // the place chooser fills the street address
@@ -185,7 +185,7 @@ describe('profile, address, notices and airdrops', () => {
     await waitForScreen(page, 'pages/my/setup/address/index')
     await expect.poll(() => field('address-username').inputValue()).toBe('张三')
     await expect.poll(() => field('address-mobile').inputValue()).toBe('13800138000')
-    await expect.poll(() => field('address-location').inputValue()).toBe('河南省郑州市金水区')
+    await expect.poll(() => screen(page).getByTestId('address-region').textContent()).toContain('河南省郑州市金水区')
     await expect.poll(() => field('address-street').inputValue()).toBe('郑州市金水区紫荆山公园')
   })
 

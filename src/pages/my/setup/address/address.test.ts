@@ -29,6 +29,7 @@ async function open() {
 }
 
 const input = (w: VueWrapper, id: string) => topScreen(w).find(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`)
+const region = (w: VueWrapper) => topScreen(w).find('[data-testid="address-region"]')
 async function type(w: VueWrapper, id: string, value: string) {
   await input(w, id).setValue(value)
   await input(w, id).trigger('blur')
@@ -73,13 +74,14 @@ describe('delivery address', () => {
     const picker = () => document.querySelector('[data-testid="address-area"]')
     const columns = () =>
       [...(picker()?.querySelectorAll('.van-picker-column') ?? [])].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
-    // the read-only field opens the picker on Enter as on a tap
-    await input(w, 'address-location').trigger('keypress', { key: 'Enter' })
+    // the region is a button: Enter and Space press it as a tap does
+    expect(region(w).element.tagName).toBe('BUTTON')
+    await region(w).trigger('click')
     // the region data loads when the picker first opens: wait for it rather than a fixed number of rounds
     await vi.waitFor(() => expect(columns()).toEqual(['河南省', '郑州市', '金水区']), { timeout: 10_000 })
     ;(picker()!.querySelector('.van-picker__confirm') as HTMLElement).click()
     await settle()
-    expect((input(w, 'address-location').element as HTMLInputElement).value).toBe('河南省郑州市金水区')
+    expect(region(w).text()).toBe('河南省郑州市金水区')
   })
 
   it('the map chooser fills the street alone; a chooser that fails says why', async () => {
@@ -89,7 +91,7 @@ describe('delivery address', () => {
     await topScreen(w).find('[data-testid="address-map"]').trigger('click')
     await settle()
     expect((input(w, 'address-street').element as HTMLTextAreaElement).value).toBe('郑州市金水区紫荆山公园')
-    expect((input(w, 'address-location').element as HTMLInputElement).value).toBe('北京市北京市朝阳区')
+    expect(region(w).text()).toBe('北京市北京市朝阳区')
     await topScreen(w).find('[data-testid="address-map"]').trigger('click')
     await settle()
     expect(fake().lastToast()?.title).toBe('当前环境不支持')
@@ -123,7 +125,7 @@ describe('delivery address', () => {
     stored = { ...stored, username: '王五', mobile: '13900002222', address: '农业路2号' }
     await showAgain()
     await settle()
-    const value = (id: string) => (input(w, id).element as HTMLInputElement).value
+    const value = (id: string) => (id === 'address-location' ? region(w).text() : (input(w, id).element as HTMLInputElement).value)
     expect([value('address-username'), value('address-mobile'), value('address-location'), value('address-street')]).toEqual([
       '李四',
       '13900002222',
