@@ -42,6 +42,9 @@ describe('market', () => {
     const homeLoads = [catalogue.collectionList.path, catalogue.indexList.path, catalogue.shopFindSetting.path]
     await expect.poll(() => page.getByTestId('sale-card').first().isVisible(), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => open === 0 && homeLoads.every((path) => answered.has(path)), { timeout: 10_000 }).toBe(true)
+    // the gift a signed-out visitor is offered holds the page until it is closed
+    await page.getByTestId('gift-close').tap()
+    await expect.poll(() => page.getByTestId('gift-popup').isVisible()).toBe(false)
     requests.length = 0
     await page.getByTestId('tab-市场').tap()
     // pull down on the tab
