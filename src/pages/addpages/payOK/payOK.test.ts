@@ -80,9 +80,9 @@ describe('payment result without an answer', () => {
 
 describe('web pages', () => {
   it('shows the poster hint at every show, never for the business page', async () => {
-    const poster = encodeURIComponent('https://h5.test/poster?id=1')
+    const poster = encodeURIComponent(`${location.origin}/poster?id=1`)
     const w = await mountApp(`/pages/addpages/web-view/web-view?url=${poster}`)
-    expect(topScreen(w).find('iframe').attributes('src')).toBe('https://h5.test/poster?id=1')
+    expect(topScreen(w).find('iframe').attributes('src')).toBe(`${location.origin}/poster?id=1`)
     expect(fake().toasts).toEqual([{ title: '长按海报保存', icon: 'none', duration: 5000 }])
     platform.nav.open('/pages/addpages/payOK/openPay')
     await settle()
@@ -90,18 +90,38 @@ describe('web pages', () => {
     await settle()
     expect(fake().toasts.length).toBe(2)
 
-    platform.nav.open(`/pages/addpages/web-view/web-view?url=${encodeURIComponent('https://www.test/business.html')}`)
+    platform.nav.open(`/pages/addpages/web-view/web-view?url=${encodeURIComponent(`${location.origin}/index/business/index.html`)}`)
     await settle()
     expect(fake().toasts.length).toBe(2)
   })
 
   it.each([
-    ['https://pay.test/c?x=1', 'https://pay.test/c?x=1'],
-    ['javascript:alert(1)', null],
-    ['', null],
-  ])('open-pay with %s embeds %s', async (address, shown) => {
+    ['a cashier of the app’s own origin', `${location.origin}/demo/cashier/SBX1`, `${location.origin}/demo/cashier/SBX1`, null],
+    ['a page of another site', 'https://pay.test/c?x=1', null, 'https://pay.test/c?x=1'],
+    ['a script address', 'javascript:alert(1)', null, null],
+    ['nothing', '', null, null],
+  ])('open-pay with %s embeds %s and opens %s in the browser', async (_what, address, shown, opened) => {
     const w = await mountApp(`/pages/addpages/payOK/openPay?openUrl=${encodeURIComponent(address)}`)
     const frame = topScreen(w).find('iframe')
     expect(frame.exists() ? frame.attributes('src') : null).toBe(shown)
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual(opened ? [opened] : [])
+  })
+
+  it('opens a sign-in page of another site in the browser, not inside the web page screen, and opens it again on a tap', async () => {
+    const login = 'https://login.evil.test/signin'
+    const w = await mountApp(`/pages/addpages/web-view/web-view?url=${encodeURIComponent(login)}`)
+    const screen = topScreen(w)
+    expect(screen.find('iframe').exists()).toBe(false)
+    expect(fake().toasts).toEqual([])
+    await screen.find('[data-testid=web-outside-open]').trigger('click')
+    expect(
+      fake()
+        .callsOf('browser', 'open')
+        .map((c) => c.args[0]),
+    ).toEqual([login, login])
   })
 })
