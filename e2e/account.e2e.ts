@@ -122,4 +122,21 @@ describe('account and security', () => {
     const body = (await res.json().catch(() => ({}))) as { code?: number }
     expect(body.code).not.toBe(1)
   })
+
+  it('signing out without a line to the service still ends the session on this phone', async () => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await signInByApi(page, SIGN_OUT_USER)
+    await page.goto(`${baseUrl()}/#/pages/my/setup/index`)
+    await waitForScreen(page, 'pages/my/setup/index')
+    // the sign-out request never reaches the service, as when the phone is offline
+    let cut = 0
+    await page.route('**/api/nft.user/logout', (route) => (cut++, route.abort('internetdisconnected')))
+    await screen(page).getByTestId('logout').tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+    await waitForScreen(page, 'pages/login/index')
+    await expect.poll(() => page.locator('section.screen').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(cut).toBe(1)
+  })
 })

@@ -145,17 +145,24 @@ describe('sign-out', () => {
     expect(fake().storage.get('token')).toBe('t1')
   })
 
-  it('a refused logout keeps the dialog open, the session and the screen', async () => {
-    signIn()
-    mockOperations({ logout: refused('请稍后再试') })
+  it.each([
+    ['refused', () => refused('请稍后再试')],
+    ['without a line', () => HttpResponse.error()],
+    ['whose reply never comes', () => new Promise<never>(() => {})],
+  ])('a logout %s still ends the session on this phone and leaves only the sign-in screen', async (_what, answer) => {
+    signIn({ APPtitle: 'Varnelo' })
+    const seen = mockOperations({ logout: answer })
     const w = await mountApp(SETUP)
-    const keysBefore = fake().storage.keys().sort()
     await tapSignOut(w)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(fake().lastToast()?.title).toBe('请稍后再试')
-    expect(fake().callsOf('ui', 'modalKeptOpen')).toHaveLength(1)
-    expect(fake().storage.keys().sort()).toEqual(keysBefore)
-    expect(useUserStore().signedIn).toBe(true)
-    expect(stackRoutes()).toEqual(['pages/tabs/home/index', 'pages/my/setup/index'])
+    // the service was asked, with the token
+    expect(seen.map((r) => [r.op, r.headers.get('token')])).toEqual([['logout', 't1']])
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(fake().storage.keys()).toEqual([])
+    expect(useUserStore().signedIn).toBe(false)
+    expect(fake().lastToast()).toMatchObject({ title: '已退出登录', mask: true })
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/login/index'])
   })
 })
