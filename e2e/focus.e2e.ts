@@ -389,4 +389,60 @@ describe('tasks by keyboard alone', () => {
     const saved = await api<{ province: string; city: string; area: string; address: string }>('findDddress', {}, (await signInByApiOnly('13612340016')).token)
     expect([saved.data.province + saved.data.city + saved.data.area, saved.data.address]).toEqual([region, '紫荆山路 1 号'])
   })
+
+  it('an avatar is cropped with the picture moved and zoomed by buttons and arrow keys', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'my/setup/editorUserInfo')
+    const before = await visible(page, 'profile-avatar').getAttribute('src')
+    await visible(page, 'row-avatar').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/my/setup/cropper')
+    const pick = visible(page, 'cropper-pick')
+    await expect.poll(() => pick.locator('.van-loading').count()).toBe(0)
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas')
+      c.width = 600
+      c.height = 400
+      const g = c.getContext('2d')!
+      g.fillStyle = '#ff7a45'
+      g.fillRect(0, 0, 300, 400)
+      g.fillStyle = '#5353ff'
+      g.fillRect(300, 0, 300, 400)
+      return c.toDataURL('image/png').split(',')[1]!
+    })
+    await pick.focus()
+    const chooser = page.waitForEvent('filechooser')
+    await page.keyboard.press('Enter')
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+    const image = page.locator('section.screen:visible cropper-image')
+    await expect.poll(() => image.count()).toBe(1)
+    const matrix = () => image.evaluate((el) => getComputedStyle(el).transform)
+    await expect.poll(matrix).not.toBe('none')
+
+    // the tools sit between the picture and 重新选择, one Tab stop each, the picture one too
+    expect(await focusAlong(page, 'Shift+Tab', 7)).toEqual(['缩小', '放大', '向下移动', '向上移动', '向右移动', '向左移动', 'cropper-stage'])
+    let last = await matrix()
+    const changed = async () => {
+      await expect.poll(matrix).not.toBe(last)
+      last = await matrix()
+    }
+    for (const key of ['ArrowLeft', 'ArrowUp', '+', '-']) {
+      await page.keyboard.press(key)
+      await changed()
+    }
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await changed()
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused(page)).toBe('cropper-stage')
+    expect(await focusAlong(page, 'Tab', 6)).toEqual(['向左移动', '向右移动', '向上移动', '向下移动', '放大', '缩小'])
+    await page.keyboard.press('Enter')
+    await changed()
+    expect(await focusAlong(page, 'Tab', 2)).toEqual(['cropper-pick', 'cropper-confirm'])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/my/setup/editorUserInfo')
+    await expect.poll(() => visible(page, 'profile-avatar').getAttribute('src')).toContain('/uploads/')
+    expect(await visible(page, 'profile-avatar').getAttribute('src')).not.toBe(before)
+  })
 })
