@@ -1,9 +1,5 @@
 /** A reply that arrived after a newer ask for the same thing had started. */
-export class Superseded extends Error {
-  constructor() {
-    super('superseded by a newer ask')
-  }
-}
+export class Superseded extends Error {}
 
 /** One ask of a line of asks: whether it is still the newest, and its reply gate. */
 export interface Ask {
