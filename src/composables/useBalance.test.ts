@@ -13,20 +13,24 @@ function heldWallet() {
 }
 
 describe('the balance a screen shows', () => {
+  type Newer = (balance: ReturnType<typeof useBalance>, wallet: ReturnType<typeof heldWallet>) => Promise<void>
+  const newerRead: Newer = async (balance, wallet) => {
+    const later = balance.load()
+    await expect.poll(wallet.asked).toBe(2)
+    wallet.answer(1, '20.00')
+    await later
+  }
+  const newerSet: Newer = async (balance) => balance.set('30.00')
+
   it.each([
-    ['a newer read', (b: ReturnType<typeof useBalance>) => b.load(), '20.00'],
-    ['a balance set from another reply', (b: ReturnType<typeof useBalance>) => b.set('30.00'), '30.00'],
+    ['a newer read', newerRead, '20.00'],
+    ['a balance set from another reply', newerSet, '30.00'],
   ])('drops an early read that lands after %s', async (_name, newer, shown) => {
     const wallet = heldWallet()
     const balance = useBalance()
     const early = balance.load()
     await expect.poll(wallet.asked).toBe(1)
-    const later = newer(balance)
-    if (later) {
-      await expect.poll(wallet.asked).toBe(2)
-      wallet.answer(1, '20.00')
-      await later
-    }
+    await newer(balance, wallet)
     wallet.answer(0, '10.00')
     await early
     expect(balance.balance.value).toBe(shown)
