@@ -160,7 +160,7 @@ function installableApp() {
       start_url: `/#/${appConfig.entry}`,
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       background_color: APP_DARK,
       theme_color: APP_DARK,
       icons: [

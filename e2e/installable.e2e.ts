@@ -39,7 +39,7 @@ describe('installable', () => {
     const res = await fetch(new URL(href ?? '', baseUrl()))
     expect(res.headers.get('content-type')).toMatch(/manifest\+json/)
     const manifest = (await res.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string; type: string }[] }
-    expect(manifest).toMatchObject({ name: 'Varnelo', short_name: 'Varnelo', display: 'standalone', orientation: 'portrait', scope: '/' })
+    expect(manifest).toMatchObject({ name: 'Varnelo', short_name: 'Varnelo', display: 'standalone', orientation: 'any', scope: '/' })
     expect(manifest.start_url).toBe(`/#/${HOME}`)
     expect(String(manifest.background_color).toLowerCase()).toBe('#020b21')
     const sizes = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)
