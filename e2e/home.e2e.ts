@@ -89,7 +89,7 @@ describe('home tab and sign-in', () => {
       .getByTestId('pager-page-0')
       .evaluate((el) => (el.scrollTop = 0))
     const first = cards.filter({ has: page.getByTestId('remind') }).first()
-    const title = (await first.locator('h3').textContent())!
+    const title = (await first.locator('h2').textContent())!
     const download = page.waitForEvent('download')
     await first.getByTestId('remind').tap()
     const ics = await readFile(await (await download).path(), 'utf8')

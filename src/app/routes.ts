@@ -11,6 +11,12 @@ export interface RouteDef<P extends string = string> extends RouteInfo {
   pullDown?: boolean
   /** text of the title-bar button, delivered to the screen as a titleButton event */
   titleButton?: string
+  /**
+   * What the page title and a screen reader call a screen whose design shows
+   * no title: the shell gives it a heading only a screen reader reads, while
+   * the screen shows no title of its own.
+   */
+  name?: string
 }
 
 const own = <P extends string>(path: P, text: 'white' | 'black' = 'white', title?: string): RouteDef<P> => ({
@@ -27,7 +33,9 @@ const system = <P extends string>(path: P, title: string, text: 'white' | 'black
   barColor,
   titleButton,
 })
-const tab = <P extends string>(path: P): RouteDef<P> => ({ path, header: 'own', text: 'white', pullDown: true, tab: true })
+const tab = <P extends string>(path: P, name: string): RouteDef<P> => ({ path, header: 'own', text: 'white', pullDown: true, tab: true, name })
+/** A route named only for the page title and screen readers (see `name`). */
+const named = <P extends string>(route: RouteDef<P>, name: string): RouteDef<P> => ({ ...route, name })
 /**
  * A screen of the user's own data: opened while signed out, the navigator
  * opens the sign-in screen in its place. Actions that need a user on screens
@@ -36,12 +44,12 @@ const tab = <P extends string>(path: P): RouteDef<P> => ({ path, header: 'own', 
 const personal = <P extends string>(route: RouteDef<P>): RouteDef<P> => ({ ...route, needsUser: true })
 
 const routes = [
-  tab('pages/tabs/home/index'),
-  tab('pages/tabs/shichang/index'),
-  tab('pages/tabs/my/index'),
+  tab('pages/tabs/home/index', '首页'),
+  tab('pages/tabs/shichang/index', '市场'),
+  tab('pages/tabs/my/index', '我的'),
   system('pages/my/setup/cropper', '头像裁剪', 'white', '#000000'),
   own('pages/login/index'),
-  own('pages/login/bindwx'),
+  named(own('pages/login/bindwx'), '微信授权绑定'),
   own('pages/login/smscode'),
   own('pages/addpages/blindBox/detail', 'black', '盲盒'),
   personal(own('pages/addpages/signIn/index', 'black', '签到')),
@@ -49,7 +57,7 @@ const routes = [
   own('pages/addpages/invite/list'),
   system('pages/addpages/invite/rule', '活动规则', 'white', '#011036'),
   personal(system('pages/addpages/invite/detail', '邀请拉新奖励', 'white', '#011036', '活动规则')),
-  own('pages/addpages/collect/list'),
+  named(own('pages/addpages/collect/list'), '集齐抽奖'),
   personal(own('pages/addpages/synthetic/detail')),
   personal(system('pages/addpages/synthetic/record', '合成记录', 'white', '#011036')),
   personal(system('pages/addpages/synthetic/list', '合成藏品', 'white', '#011036', '合成记录')),
@@ -63,21 +71,21 @@ const routes = [
   personal(own('pages/addpages/realName/realName')),
   personal(own('pages/addpages/nocite/nocite')),
   own('pages/addpages/weigui/weigui'),
-  personal(own('pages/addpages/myCangpindetail/myCangpindetail')),
+  personal(named(own('pages/addpages/myCangpindetail/myCangpindetail'), '藏品详情')),
   personal(own('pages/addpages/address/address')),
   personal(own('pages/addpages/myrights/myrights')),
   personal(own('pages/addpages/changeToFriend/changeToFriend')),
   personal(own('pages/addpages/qukuaiDetail/qukuaiDetail')),
   personal(own('pages/addpages/skyTo/skyTo')),
-  personal(own('pages/addpages/myBalance/myBalance')),
+  personal(named(own('pages/addpages/myBalance/myBalance'), '我的余额')),
   personal(own('pages/addpages/recharge/recharge')),
   personal(own('pages/addpages/withdrawal/withdrawal')),
   personal(own('pages/addpages/bindAccount/bindAccount')),
   own('pages/addpages/bazaarDetail/bazaarDetail'),
-  system('pages/addpages/web-view/web-view', '', 'black', '#F8F8F8'),
+  named(system('pages/addpages/web-view/web-view', '', 'black', '#F8F8F8'), '网页'),
   // the result screen is dark: its system bar is too, so bar and screen read as one header
   personal(system('pages/addpages/payOK/payOK', '', 'white', '#020B21')),
-  system('pages/addpages/payOK/openPay', '', 'black', '#F8F8F8'),
+  named(system('pages/addpages/payOK/openPay', '', 'black', '#F8F8F8'), '收银台'),
   personal(own('pages/my/setup/index')),
   personal(own('pages/my/setup/zhanghao')),
   personal(own('pages/my/setup/editorUserInfo')),

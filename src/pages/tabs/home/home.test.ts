@@ -387,7 +387,7 @@ describe('home tab prompts', () => {
 describe('a repeat start', () => {
   const titles = (w: VueWrapper) =>
     home(w)
-      .findAll('[data-testid="sale-card"] h3')
+      .findAll('[data-testid="sale-card"] h2')
       .map((h) => h.text())
   const prices = (w: VueWrapper) =>
     home(w)
