@@ -57,7 +57,8 @@ function overflowing(page: Page): Promise<string[]> {
       `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''} ${Math.round(box.left)}–${Math.round(box.right)} px past ${past}: ${(el.textContent ?? '').trim().slice(0, 24)}`
     if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px`)
     for (const el of screen.querySelectorAll<HTMLElement>('*')) {
-      if (el.getClientRects().length === 0 || el.closest('.van-swipe')) continue
+      // a heading only a screen reader reads is cut to nothing on purpose
+      if (el.getClientRects().length === 0 || el.closest('.van-swipe, .app-visually-hidden')) continue
       const box = el.getBoundingClientRect()
       if (box.width === 0) continue
       let clip: HTMLElement | null = el.parentElement
@@ -75,7 +76,7 @@ function overflowing(page: Page): Promise<string[]> {
     // text that runs out of its own box: fine only where it is cut with an ellipsis or scrolls
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim() || !node.parentElement || node.parentElement.closest('.van-swipe')) continue
+      if (!node.textContent?.trim() || !node.parentElement || node.parentElement.closest('.van-swipe, .app-visually-hidden')) continue
       let block: HTMLElement | null = node.parentElement
       while (block && ['inline', 'contents'].includes(getComputedStyle(block).display)) block = block.parentElement
       if (!block || block.getClientRects().length === 0) continue

@@ -54,7 +54,9 @@ function clippedText(page: Page): Promise<string[]> {
       const text = node.textContent?.trim() ?? ''
       const el = node.parentElement
       // slides waiting off to the side of a carousel are meant to be out of its window
-      if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest('.van-swipe, [data-announcer]')) continue
+      // text only a screen reader reads (a heading or a field's label the design does not show) is not drawn
+      const unseen = '.van-swipe, [data-announcer], .app-visually-hidden, .app-hidden-label .van-field__label'
+      if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest(unseen)) continue
       const range = document.createRange()
       range.selectNodeContents(node)
       const box = range.getBoundingClientRect()
@@ -71,6 +73,8 @@ function clippedText(page: Page): Promise<string[]> {
         if (outer !== el && hides(style.overflowY) && (top < b.top - 1 || bottom > b.bottom + 1)) cut = true
         // a line cut short with an ellipsis
         if (outer === el && hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) cut = true
+        // lines cut off at the bottom of a box of fixed height (a clamp to a number of lines ends in an ellipsis instead)
+        if (outer === el && hides(style.overflowY) && style.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 1) cut = true
         if (!fixed && /auto|scroll/.test(style.overflowX)) [left, right] = [b.left, b.right]
         if (!fixed && /auto|scroll/.test(style.overflowY)) [top, bottom] = [b.top, b.bottom]
         if (style.position === 'fixed') fixed = true
@@ -116,6 +120,8 @@ const signedOut: [string, Step][] = [
   ],
   ['sign-in', at('login/index', 'mobile')],
   ['code screen', at(`login/smscode?code=${DEMO_USER}`, 'masked')],
+  ['WeChat binding', at('login/bindwx', 'bindwx-button')],
+  ['friend invitation', at('addpages/invisiteFriend/invisiteFriend', 'steps')],
 ]
 
 const signedIn: [string, Step][] = [
@@ -174,6 +180,16 @@ const signedIn: [string, Step][] = [
   ['withdrawal', at('addpages/withdrawal/withdrawal', 'withdraw-submit')],
   ['blind box', at('addpages/blindBox/detail?id=1', 'box-good')],
   ['synthesis list', at('addpages/synthetic/list', 'recipe')],
+  [
+    'synthesis recipe',
+    async (page) => {
+      await open(page, 'addpages/synthetic/list')
+      await visible(page, 'recipe-open').click({ timeout: 10_000 })
+      return visible(page, 'merge-go')
+    },
+  ],
+  ['avatar synthesis', at('addpages/synthetic/detail', 'avatar-title')],
+  ['friend invitation', at('addpages/invisiteFriend/invisiteFriend', 'box-tag')],
   ['invitations', at('addpages/invite/list', 'invite-row')],
   ['daily sign-in', at('addpages/signIn/index', 'sign-button')],
   ['notices', at('addpages/nocite/nocite', 'notice')],
