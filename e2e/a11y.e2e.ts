@@ -18,6 +18,7 @@ const screen = (page: Page) => page.locator('section.screen:visible')
 const visible = (page: Page, testId: string) => page.locator(`section.screen:visible [data-testid="${testId}"]`)
 const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
 const ON_SALE = 7
+const businessPage = () => `${baseUrl()}/index/business/index.html`
 
 /**
  * Findings let off: a rule, optionally only on the nodes whose selector
@@ -55,7 +56,123 @@ async function check(page: Page, ready: Locator): Promise<string[]> {
       { timeout: 5000 },
     )
     .toBe(0)
-  return [...(await violations(page)), ...(await tapOnlyTargets(page))]
+  return [...(await violations(page)), ...(await tapOnlyTargets(page)), ...(await structure(page)), ...(await textOnPictures(page))]
+}
+
+interface Measured {
+  text: string
+  box: { x: number; y: number; width: number; height: number }
+  colour: [number, number, number, number]
+  needs: number
+}
+
+/**
+ * Text over a picture or a gradient, whose contrast axe leaves undecided:
+ * the text is made transparent, the picture under it photographed, and its
+ * colour compared with each pixel there. All but the brightest (or darkest)
+ * few pixels, a star or an edge, must stand 4.5:1 from the text (3:1 when
+ * it is large).
+ */
+async function textOnPictures(page: Page): Promise<string[]> {
+  const targets = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, options: object): Promise<AxeResults> } }).axe
+    const res = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['incomplete'] })
+    return res.incomplete.flatMap((r) => r.nodes.map((n) => n.target.join(' ')))
+  })
+  const found: string[] = []
+  for (const target of targets) {
+    const measured = await page.evaluate((selector): Measured | null => {
+      const el = document.querySelector<HTMLElement>(selector)
+      if (!el || el.closest('[inert]') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null
+      const range = document.createRange()
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (own.length === 0) return null
+      range.setStartBefore(own[0]!)
+      range.setEndAfter(own[own.length - 1]!)
+      const r = range.getBoundingClientRect()
+      const x = Math.max(0, r.left)
+      const y = Math.max(0, r.top)
+      const width = Math.min(innerWidth, r.right) - x
+      const height = Math.min(innerHeight, r.bottom) - y
+      if (width < 2 || height < 2) return null
+      // text under a dialog's mask is not what the user reads now
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2)
+      if (!hit || !(el.contains(hit) || hit.contains(el))) return null
+      const style = getComputedStyle(el)
+      const colour = (style.color.match(/[\d.]+/g) ?? []).map(Number)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+      for (const [k, v] of [
+        ['color', 'transparent'],
+        ['-webkit-text-fill-color', 'transparent'],
+        ['text-shadow', 'none'],
+        ['transition', 'none'],
+      ])
+        el.style.setProperty(k!, v!, 'important')
+      return {
+        text: own
+          .map((n) => n.textContent!.trim())
+          .join(' ')
+          .slice(0, 20),
+        box: { x, y, width, height },
+        colour: [colour[0] ?? 0, colour[1] ?? 0, colour[2] ?? 0, colour[3] ?? 1],
+        needs: large ? 3 : 4.5,
+      }
+    }, target)
+    if (!measured) continue
+    const shot = (await page.screenshot({ clip: measured.box, animations: 'disabled', caret: 'hide' })).toString('base64')
+    const ratio = await page.evaluate(
+      async ({ selector, shot, colour }) => {
+        const el = document.querySelector<HTMLElement>(selector)
+        for (const k of ['color', '-webkit-text-fill-color', 'text-shadow', 'transition']) el?.style.removeProperty(k)
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(shot), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height)
+        const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+        const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+        const [fr, fg, fb, fa] = colour
+        const ratios: number[] = []
+        for (let i = 0; i < data.length; i += 4) {
+          const [br, bg, bb] = [data[i]!, data[i + 1]!, data[i + 2]!]
+          // a see-through text colour shows the picture through it
+          const text = luminance(fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa))
+          const behind = luminance(br, bg, bb)
+          ratios.push((Math.max(text, behind) + 0.05) / (Math.min(text, behind) + 0.05))
+        }
+        ratios.sort((a, b) => a - b)
+        return ratios[Math.floor(ratios.length * 0.03)] ?? 21
+      },
+      { selector: target, shot, colour: measured.colour },
+    )
+    if (ratio < measured.needs) found.push(`text on a picture at ${ratio.toFixed(2)}:1, needs ${measured.needs}:1: ${target} "${measured.text}"`)
+  }
+  return found
+}
+
+/**
+ * What axe lets pass but a screen reader's user misses: the page title names
+ * the top screen (not the app alone), the top screen has exactly one level-one
+ * heading and it has words, and every field is named by a label (a hint that
+ * goes as soon as something is typed is no name).
+ */
+function structure(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    if (!/\S.* - Varnelo$/.test(document.title)) found.push(`page title names no screen: "${document.title}"`)
+    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.checkVisibility()).pop()
+    const headings = [...(top?.querySelectorAll('h1') ?? [])].map((h) => h.textContent?.trim() ?? '')
+    if (headings.length !== 1 || !headings[0]) found.push(`the top screen has ${headings.length} h1: ${JSON.stringify(headings)}`)
+    const fields = document.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"], [type="radio"], [type="hidden"]), textarea, select')
+    for (const field of fields) {
+      if (!field.checkVisibility() || field.closest('[inert]')) continue
+      const named =
+        field.getAttribute('aria-label')?.trim() || field.getAttribute('aria-labelledby') || [...(field.labels ?? [])].some((l) => l.textContent?.trim())
+      if (!named) found.push(`field named only by its hint: ${field.outerHTML.slice(0, 80)}`)
+    }
+    return found
+  })
 }
 
 /**
@@ -130,6 +247,24 @@ const signedOut: [string, Step][] = [
       return visible(page, 'box-good')
     },
   ],
+  ['market tab', async (page) => (await open(page, 'tabs/shichang/index'), screen(page).getByText('敬请期待～'))],
+  ['我的', async (page) => (await open(page, 'tabs/my/index'), visible(page, 'login-button'))],
+  ['invitations', async (page) => (await open(page, 'addpages/invite/list'), visible(page, 'invite-row'))],
+  [
+    'invitation rules',
+    async (page) => (
+      await open(page, `addpages/invite/rule?rules=${encodeURIComponent('<p>邀请好友注册并实名，即得奖励。</p>')}`),
+      visible(page, 'invite-rules')
+    ),
+  ],
+  ['friend invitation', async (page) => (await open(page, 'addpages/invisiteFriend/invisiteFriend'), visible(page, 'steps'))],
+  ['collect campaigns', async (page) => (await open(page, 'addpages/collect/list'), screen(page).locator('.collect__name'))],
+  ['market list', async (page) => (await open(page, 'addpages/bazaarDetail/bazaarDetail?id=1&name=x'), visible(page, 'market-item'))],
+  ['penalties', async (page) => (await open(page, 'addpages/weigui/weigui'), visible(page, 'punish-section'))],
+  ['agreement', async (page) => (await open(page, 'my/agreement/index?type=1'), visible(page, 'doc-title'))],
+  ['WeChat binding', async (page) => (await open(page, 'login/bindwx'), screen(page).getByRole('button', { name: '微信用户授权绑定' }))],
+  ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
+  ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
 ]
 
 /** A collectible the signed-in user holds (one that can be transferred when there is one). */
@@ -209,6 +344,44 @@ const signedIn: [string, Step][] = [
   ['profile', async (page) => (await open(page, 'my/setup/editorUserInfo'), visible(page, 'row-avatar'))],
   ['address', async (page) => (await open(page, 'my/setup/address/index'), visible(page, 'address-save'))],
   ['rights', async (page) => (await open(page, 'addpages/myrights/myrights'), visible(page, 'rights-text'))],
+  ['airdrops', async (page) => (await open(page, 'addpages/skyTo/skyTo'), screen(page).locator('li'))],
+  ['chain address', async (page) => (await open(page, 'addpages/address/address'), screen(page).getByText(/\S/).first())],
+  ['avatar cropper', async (page) => (await open(page, 'my/setup/cropper?destWidth=150&rectWidth=150&fileType=jpg'), screen(page).getByRole('button').last())],
+  ['WeChat binding', async (page) => (await open(page, 'login/bindwx'), screen(page).getByRole('button', { name: '微信用户授权绑定' }))],
+  [
+    'invitation rules',
+    async (page) => (
+      await open(page, `addpages/invite/rule?rules=${encodeURIComponent('<p>邀请好友注册并实名，即得奖励。</p>')}`),
+      visible(page, 'invite-rules')
+    ),
+  ],
+  ['payment result', async (page) => (await open(page, 'addpages/payOK/payOK?out_trade_no=none'), visible(page, 'pay-result-title'))],
+  ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
+  ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
+  [
+    'friends popup',
+    async (page) => {
+      await open(page, 'addpages/invisiteFriend/invisiteFriend')
+      await visible(page, 'friend-list').click({ timeout: 10_000 })
+      return page.getByTestId('friends-close')
+    },
+  ],
+  [
+    'invitation poster',
+    async (page) => {
+      await open(page, 'addpages/invisiteFriend/invisiteFriend')
+      await visible(page, 'invite').click({ timeout: 10_000 })
+      return page.locator('[role="dialog"]:visible')
+    },
+  ],
+  [
+    'sign-out dialog',
+    async (page) => {
+      await open(page, 'my/setup/index')
+      await visible(page, 'logout').click({ timeout: 10_000 })
+      return page.getByRole('dialog', { name: /退出|提示/ })
+    },
+  ],
   [
     'share popup',
     async (page) => {
