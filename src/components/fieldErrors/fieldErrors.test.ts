@@ -18,7 +18,9 @@ async function open() {
   return w
 }
 
-const control = (w: VueWrapper, id: string) => topScreen(w).find(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`).element as HTMLElement
+const control = (w: VueWrapper, id: string) =>
+  topScreen(w).find(`[data-testid="${id}"] input, [data-testid="${id}"] textarea, [data-testid="${id}"] button:not([data-testid="address-map"])`)
+    .element as HTMLElement
 /** What a screen reader hears of a field's state: invalid or not, and the message it is described by. */
 function state(w: VueWrapper, id: string) {
   const el = control(w, id)
@@ -34,7 +36,8 @@ describe('errors of a form of fields', () => {
     expect(['address-username', 'address-mobile', 'address-location', 'address-street'].map((id) => state(w, id))).toEqual([
       { invalid: 'true', message: '请输入姓名', alert: 'alert' },
       { invalid: 'true', message: '请输入手机号', alert: 'alert' },
-      { invalid: 'true', message: '请选择地区', alert: 'alert' },
+      // the region is a button that opens the picker: described by its message, not invalid itself
+      { invalid: null, message: '请选择地区', alert: 'alert' },
       { invalid: 'true', message: '请选择或输入详细地址', alert: 'alert' },
     ])
     const name = topScreen(w).find('[data-testid="address-username"] input')

@@ -11,15 +11,19 @@ let counter = 0
 
 function sync(form: HTMLElement) {
   for (const field of form.querySelectorAll<HTMLElement>('.van-field')) {
-    const control = field.querySelector<HTMLElement>('.van-field__control')
+    // the field's own input, or the control a field draws in its place (a button that opens a picker)
+    const box = field.querySelector<HTMLElement>('.van-field__control')
+    const control = box?.matches('input, textarea') ? box : box?.querySelector<HTMLElement>('input, textarea, button, [tabindex]')
     if (!control) continue
+    // invalid is a state of what is typed in; any control is described by the message
+    const typed = control.matches('input, textarea')
     const message = field.querySelector<HTMLElement>('.van-field__error-message')
     if (message && message.textContent?.trim()) {
       if (!message.id) message.id = `field-error-${++counter}`
       message.setAttribute('role', 'alert')
-      control.setAttribute('aria-invalid', 'true')
+      if (typed) control.setAttribute('aria-invalid', 'true')
       control.setAttribute('aria-describedby', message.id)
-    } else if (control.hasAttribute('aria-invalid')) {
+    } else if (control.hasAttribute('aria-describedby')) {
       control.removeAttribute('aria-invalid')
       control.removeAttribute('aria-describedby')
     }
