@@ -359,6 +359,31 @@ const signedIn: [string, Step][] = [
   ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   [
+    'demo cashier sheet',
+    async (page) => {
+      await open(page, 'addpages/recharge/recharge')
+      await visible(page, 'recharge-amount').locator('input').fill('10')
+      await visible(page, 'recharge-submit').click({ timeout: 10_000 })
+      return page.getByTestId('sandbox-pay')
+    },
+  ],
+  [
+    'demo WeChat authorisation sheet',
+    async (page) => {
+      await open(page, 'login/bindwx')
+      await visible(page, 'bindwx-button').click({ timeout: 10_000 })
+      return page.getByTestId('sandbox-wechat-allow')
+    },
+  ],
+  [
+    'demo place search sheet',
+    async (page) => {
+      await open(page, 'my/setup/address/index')
+      await visible(page, 'address-map').click({ timeout: 10_000 })
+      return page.getByTestId('sandbox-places-search')
+    },
+  ],
+  [
     'friends popup',
     async (page) => {
       await open(page, 'addpages/invisiteFriend/invisiteFriend')
