@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
@@ -10,12 +10,34 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { appConfig } from './src/app/config.ts'
 import { buildLogger } from './scripts/buildLogger.ts'
+import { catalogue } from './src/api/catalogue.ts'
+import { CLIENT_HEADERS, START_SALES, TOKEN_KEY, sendStartRequest } from './src/utils/request/startup.ts'
 
 const OWN_ICONS = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
-// The home tab is the entry screen: it and everything it imports statically
-// travel in one chunk the page preloads, instead of a cascade of small ones.
-const FIRST_SCREEN = /[\\/]src[\\/]pages[\\/]tabs[\\/]home[\\/]index\.vue/
+// The home tab is the entry screen: it, the app's start and everything they
+// import statically travel in one chunk the page preloads, instead of a
+// cascade of small ones (and no later chunk claims a piece of them).
+const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.vue)/
+// What comes a moment after the first screen travels in one chunk of its
+// own: the gift's popup with the popup and modal code, the banner carousel, the screens' motion,
+// and the purchase logic and small helpers the detail screen a tap on a sale
+// opens shares with others. With the detail's own chunk, the code fetched
+// ahead of that tap is two files and their styles.
+const FIRST_SCREEN_LATER = new RegExp(
+  [
+    String.raw`src/pages/tabs/home/components/GiftPopup\.vue`,
+    String.raw`src/components/modal/`,
+    String.raw`src/app/shell/stackMotion\.ts`,
+    String.raw`src/composables/(usePurchase|moneyRequest|useLoad)\.ts`,
+    String.raw`src/utils/(flags|throttle|exclusive)\.ts`,
+    String.raw`src/pages/tabs/home/components/carousel\.ts`,
+    String.raw`vant/es/(popup|overlay|swipe|swipe-item)/`,
+    String.raw`vant/es/composables/use-lock-scroll`,
+  ]
+    .map((p) => p.replaceAll('/', String.raw`[\\/]`))
+    .join('|'),
+)
 
 /**
  * The widgets' icon styles would pull in an icon font (a large base64 font
@@ -49,6 +71,44 @@ function preconnect(): Plugin {
     transformIndexHtml() {
       if (!origin) return []
       return [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
+/**
+ * Writes the start-up request into the page, ahead of its scripts and
+ * styles (a script after a stylesheet would wait for it): the first page of
+ * sales leaves with the page's first requests, beside the code, and the app
+ * adopts its reply (src/utils/request/startup.ts).
+ */
+function startRequest(): Plugin {
+  let base = ''
+  return {
+    name: 'start-request',
+    enforce: 'post',
+    configResolved(config) {
+      base = String(config.env.VITE_SERVICE_BASE_URL ?? '').replace(/\/+$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const settings = {
+          base,
+          path: catalogue.collectionList.path,
+          body: new URLSearchParams(Object.entries(START_SALES).map(([k, v]) => [k, String(v)])).toString(),
+          headers: CLIENT_HEADERS,
+          tokenKey: TOKEN_KEY,
+          entry: appConfig.entry,
+          timeoutMs: appConfig.requestTimeoutMs,
+        }
+        const { code } = minifySync('start.js', `(${sendStartRequest.toString()})(${JSON.stringify(settings)})`)
+        return (
+          html
+            .replace('</title>', () => `</title>\n    <script>${code.trim()}</script>`)
+            // the manifest is linked by the app once the first screen has settled (src/main.ts)
+            .replace(/<link rel="manifest"[^>]*>/, (link) => `<template id="manifest-link">${link}</template>`)
+        )
+      },
     },
   }
 }
@@ -201,6 +261,8 @@ export default defineConfig({
     preconnect(),
     eagerCompileFirstScreen(),
     installableApp(),
+    // after the manifest's link is written
+    startRequest(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -211,7 +273,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'home', test: FIRST_SCREEN, priority: 10 }],
+          groups: [
+            { name: 'home', test: FIRST_SCREEN, priority: 10 },
+            { name: 'homeLater', test: FIRST_SCREEN_LATER, priority: 8 },
+          ],
         },
       },
     },

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { budgetFaults, measureBuild, readManifest } from '../scripts/bundle-size.mjs'
 import { catalogue } from '../src/api/catalogue'
 import { distDir } from './demoService'
-import { baseUrl, resetService, useBrowser } from './helpers'
+import { DEMO_USER, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
 
 describe('the first screen stays small', () => {
   it('holds the budget: first screen JS + CSS, its requests, and what each route adds', () => {
@@ -113,5 +113,68 @@ describe('the first screen loads only what it shows', () => {
     await b.page.getByTestId('strip-2').tap()
     await expect.poll(() => b.page.locator('[data-testid="box-card"]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(requested).toContain(catalogue.getBoxblinds.path)
+  })
+})
+
+describe('the first picture comes first', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('%s: the page asks for the first sales beside its code, once, and the first picture before any other', { timeout: 60_000 }, async (_name, signedIn) => {
+    const { page } = b
+    const token = signedIn ? (await signInByApi(page, DEMO_USER)).token : undefined
+    const lists: (string | undefined)[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === catalogue.collectionList.path) lists.push(r.headers()['token'])
+    })
+    await page.goto(`${baseUrl()}/`)
+    const cards = page.locator('[data-testid="sale-card"]')
+    await expect
+      .poll(
+        () =>
+          cards
+            .first()
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
+    await page.waitForLoadState('networkidle')
+    // one request for the first page, with the session's token, and the cards drawn from its reply
+    expect(lists).toEqual([token])
+    expect(await cards.count()).toBeGreaterThan(1)
+    const timing = await page.evaluate((path) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const find = (test: (e: PerformanceResourceTiming) => boolean) =>
+        entries.filter(test).map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
+      const firstPicture = (document.querySelector('[data-testid="sale-card"] img') as HTMLImageElement).src
+      return {
+        list: find((e) => new URL(e.name).pathname === path)[0],
+        code: find((e) => /\/assets\/.*\.js$/.test(e.name)),
+        first: find((e) => e.name === firstPicture)[0],
+        others: find((e) => e.initiatorType === 'img' && e.name.includes('/demo/img/') && e.name !== firstPicture),
+      }
+    }, catalogue.collectionList.path)
+    // it left while the code was still arriving, not after it had run
+    expect(timing.list!.start).toBeLessThan(Math.max(...timing.code.map((c) => c.end)))
+    // the other artworks, avatars and banners were asked for once the first picture was in
+    expect(timing.others.length).toBeGreaterThan(0)
+    for (const other of timing.others) expect(other.start, other.name).toBeGreaterThanOrEqual(timing.first!.end)
+  })
+
+  it('falls back to its own request when the early one fails', { timeout: 60_000 }, async () => {
+    const { page } = b
+    let failed = false
+    await page.route(`**${catalogue.collectionList.path}`, (route) => {
+      if (failed) return route.continue()
+      failed = true
+      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) })
+    })
+    await page.goto(`${baseUrl()}/`)
+    await expect.poll(() => page.locator('[data-testid="sale-card"]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(failed).toBe(true)
   })
 })

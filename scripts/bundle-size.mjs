@@ -8,11 +8,15 @@ import { gzipSync } from 'node:zlib'
 
 export const FIRST_SCREEN_ROUTE = 'pages/tabs/home/index'
 /** first screen's JavaScript + CSS, gzip, in KiB */
-export const FIRST_SCREEN_BUDGET_KB = 86
+export const FIRST_SCREEN_BUDGET_KB = 78
 /** JavaScript + CSS files the first screen may request */
 export const FIRST_SCREEN_REQUESTS = 10
-/** what opening one route may add beyond the first screen, gzip, in KiB */
-export const ROUTE_BUDGET_KB = 30
+/**
+ * what opening one route may add beyond the first screen, gzip, in KiB: the
+ * popup, modal and toast code the first screen no longer carries comes with
+ * the first route that needs it, so first screen + route stays below what it was
+ */
+export const ROUTE_BUDGET_KB = 38
 
 export function readManifest(dist) {
   const path = [join(dist, '.vite/manifest.json'), join(dist, 'manifest.json')].find((p) => existsSync(p))

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { onFirstTouchOrSettled } from '@/platform/web/lazy'
+import { onFirstTouchOrSettled, whenSettled } from '@/platform/web/lazy'
 import { createDemoPlatform } from '@/platform/demo'
 import { BrowserHistorySync } from '@/platform/navigation/history'
 import { appConfig, serviceBaseUrl } from '@/app/config'
@@ -12,6 +12,7 @@ import { routeTable } from '@/app/routes'
 import { boot, isHandledFailure } from '@/app/boot'
 import { screenChunk } from '@/app/screens'
 import AppRoot from '@/app/shell/App.vue'
+import { openPictures } from '@/components/lazyImage/firstPicture'
 
 const platformOptions = {
   baseUrl: serviceBaseUrl(),
@@ -36,7 +37,18 @@ onFirstTouchOrSettled(
       .catch(() => undefined),
 )
 
+// The app's manifest is linked once the first screen has settled: the browser
+// fetches it and its icons then, not beside the first picture. The build
+// leaves the link in a template for this.
+whenSettled(() => {
+  const held = document.getElementById('manifest-link')
+  if (held instanceof HTMLTemplateElement) document.head.append(held.content.cloneNode(true))
+})
+
 const initialUrl = BrowserHistorySync.initialUrl(window)
+// Opened at another screen than the entry, no sale picture leads: none waits for one.
+const opensAt = initialUrl[initialUrl.length - 1]?.split('?')[0]
+if (opensAt && opensAt !== `/${appConfig.entry}`) openPictures()
 platform.nav.attachHistory(new BrowserHistorySync(window, platform.nav))
 const app = createApp(AppRoot)
 const pinia = createPinia()

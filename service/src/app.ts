@@ -19,7 +19,7 @@ import { absolutise } from './addresses.ts'
 import { handlers } from './handlers/index.ts'
 import { clientLimits, connectionCap, connectionOptions, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
 import { seedState } from './core/seed.ts'
-import { compressAnswers, sendPage, serveClient } from './staticFiles.ts'
+import { compressAnswers, inlineScriptHashes, sendPage, serveClient } from './staticFiles.ts'
 
 export interface ServiceOptions {
   config?: Partial<ServiceConfig>
@@ -70,7 +70,8 @@ export function createService(options: ServiceOptions = {}): DemoService {
   // operations take forms (and JSON); plain text is refused rather than guessed at
   app.removeContentTypeParser('text/plain')
   shallowJson(app)
-  securityHeaders(app)
+  // the built page's own start-up script runs under the policy by its hash
+  securityHeaders(app, config.distDir ? inlineScriptHashes(config.distDir) : [])
   clientLimits(app)
 
   const baseUrl = (req: FastifyRequest) => config.publicUrl ?? `${req.protocol}://${req.host}`

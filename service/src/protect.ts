@@ -56,11 +56,15 @@ export function connectionCap(app: FastifyInstance, config: ServiceConfig): void
   })
 }
 
-/** The policy the app and every page of the service run under: scripts of this origin only, nothing inline. */
-export function contentSecurityPolicy(frameAncestors: string): string {
+/**
+ * The policy the app and every page of the service run under: scripts of this
+ * origin only, nothing inline but the page's own start-up script, allowed by
+ * its hash (`scriptHashes`, as 'sha256-…' sources).
+ */
+export function contentSecurityPolicy(frameAncestors: string, scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // the launch screen's rules and the components' own styles are inline
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
@@ -79,10 +83,10 @@ export function contentSecurityPolicy(frameAncestors: string): string {
 /** Pages the app itself shows in its web view, so they may be framed by the app's own origin. */
 const FRAMED_PAGES = /^\/index\/business\//
 
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0] ?? ''
-    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'"))
+    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'", scriptHashes))
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // the dev helpers are for the app's own pages: no other origin may read them

@@ -7,7 +7,9 @@
  * are sent as they are; every other text answer (the operations' JSON, a
  * file without copies) is compressed on the way out.
  */
-import { sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -59,4 +61,20 @@ export function serveClient(app: FastifyInstance, root: string): void {
 /** The page sent for an app address that is no file (a route opened directly). */
 export function sendPage(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', REVALIDATE).type('text/html').sendFile('index.html')
+}
+
+/**
+ * The hashes of the inline scripts of the built page (its start-up request),
+ * as policy sources: the page runs them and nothing else inline.
+ */
+export function inlineScriptHashes(root: string): string[] {
+  const page = join(root, 'index.html')
+  if (!existsSync(page)) return []
+  const html = readFileSync(page, 'utf8')
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  )
 }

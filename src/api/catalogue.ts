@@ -10,20 +10,8 @@
  * any fields and answers `unknown`.
  */
 import type { Fields, Id, NoFields, PageFields, PagedList, Doc } from './contract/common.ts'
-import type {
-  Captcha,
-  Configuration,
-  GoodsConfig,
-  LoginFields,
-  LoginReply,
-  PasswordResetFields,
-  ProfileFields,
-  RealNameFields,
-  SendFields,
-  UploadReply,
-  UserInfo,
-} from './contract/account.ts'
-import type { BoxRow, CalendarDay, CollectibleDetail, IndexData, PaymentMethod, SaleRow } from './contract/sale.ts'
+import type { Captcha, LoginFields, LoginReply, PasswordResetFields, ProfileFields, RealNameFields, SendFields, UploadReply } from './contract/account.ts'
+import type { CollectibleDetail, PaymentMethod } from './contract/sale.ts'
 import type { AddOrderFields, CashierReply, NewOrder, OrderRecord, OrderToken, PayFields, PayReply, PayStatus } from './contract/orders.ts'
 import type { HoldingList, HoldingRecord, MarketCategory, MarketItem, PosterReply, RulesConfig, TransferFields, TransferRecord } from './contract/holdings.ts'
 import type { About, ArticleReply } from './contract/content.ts'
@@ -54,24 +42,16 @@ import type {
   WithdrawFields,
 } from './contract/wallet.ts'
 
-export type Method = 'GET' | 'POST'
-export interface OperationDef<Req = Fields, Res = unknown> {
-  path: string
-  method: Method
-  /** carries the request and reply types for the type checker; never set at run time */
-  readonly types?: { req: Req; res: Res }
-}
-
-const post = <Req = Fields, Res = unknown>(path: string): OperationDef<Req, Res> => ({ path, method: 'POST' })
-const get = <Req = Fields, Res = unknown>(path: string): OperationDef<Req, Res> => ({ path, method: 'GET' })
+import { get, post, startAccount, startSale, type OperationDef } from './startOperations.ts'
+export type { Method, OperationDef } from './startOperations.ts'
 
 /** Account and content operations: paths fixed by the service. */
 const account = {
+  ...startAccount,
   captchaImg: get<NoFields, Captcha>('/api/index/captcha'),
   send: post<SendFields, null>('/api/sms/send'),
   login: post<LoginFields, LoginReply>('/api/nft.user/mobilelogin'),
   thirdLogin: post<ThirdLoginFields, null>('/api/nft.user/third'),
-  findMember: post<NoFields, UserInfo>('/api/nft.user/refresh'),
   setUserInfo: post<ProfileFields, null>('/api/nft.user/profile'),
   payPasswordReset: post<PasswordResetFields, null>('/api/nft.user/resetpwd'),
   addApply: post<RealNameFields, null>('/api/nft.user/safrv_auth'),
@@ -82,8 +62,6 @@ const account = {
   getMy_friend: post<NoFields, Friend[]>('/api/nft.user/my_friend'),
   getBoxList: post<NoFields, Promotion>('/api/nft.marketing/box'),
   getRandom_box: post<BoxDrawFields, BoxPrize>('/api/nft.marketing/random_box'),
-  findSetting: post<NoFields, Configuration | null>('/api/nft.fans/box_poster'),
-  shopFindSetting: post<{ version: string }, GoodsConfig | null>('/api/common/init'),
   getuser_agreement: post<NoFields, Doc | null>('/api/nft.index/user_agreement'),
   getprivacy_protection: post<NoFields, Doc | null>('/api/nft.index/privacy_protection'),
   getabouts: post<NoFields, About | null>('/api/nft.index/aboutus'),
@@ -169,11 +147,7 @@ const collection = {
 } satisfies Record<string, OperationDef<unknown, unknown>>
 
 const sale = {
-  indexList: post<NoFields, IndexData>('/api/nft.index/index'),
-  collectionList: post<PageFields, PagedList<SaleRow>>('/api/nft.index/collection_list'),
-  calendarList: post<NoFields, CalendarDay[]>('/api/nft.index/calendar'),
-  addsubscription: post<{ id: Id }, null>('/api/nft.index/subscribe'),
-  getBoxblinds: post<PageFields, PagedList<BoxRow>>('/api/nft.box/list'),
+  ...startSale,
   getDetail: post<{ id: Id }, CollectibleDetail>('/api/nft.index/detail'),
   getpay: post<NoFields, PaymentMethod[]>('/api/nft.order/pay_methods'),
   getcheckPayStatus: post<{ out_trade_no: string }, PayStatus>('/api/nft.order/pay_status'),

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { server } from './service'
 import { resetTestPlatform } from './harness'
 import { motionPreference } from '@/app/shell/motionTiming'
+import { openPictures } from '@/components/lazyImage/firstPicture'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 
@@ -17,6 +18,9 @@ beforeEach(() => {
   // slide holds the replies that land during it, and the screen tests' clock
   // does not run it to its end. The motion tests turn it on themselves.
   vi.spyOn(motionPreference, 'reduced').mockReturnValue(true)
+  // No picture ever loads in the test document: none waits for the first card's
+  // (the picture tests hold them themselves).
+  openPictures()
 })
 afterEach(() => {
   server.resetHandlers()

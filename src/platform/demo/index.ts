@@ -16,7 +16,7 @@
 import type { AppPlatform } from '../index'
 import type { BridgeResult, WechatPayOrder } from '../types'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
-import { lazyPort, onFirstTouchOrSettled } from '../web/lazy'
+import { lazyPort, onFirstTouch } from '../web/lazy'
 
 /** What a sandbox whose code could not be fetched answers. */
 const NOT_LOADED: BridgeResult = { ok: false, message: '加载失败，请检查网络后重试' }
@@ -29,7 +29,7 @@ export function createDemoPlatform(opts: WebPlatformOptions): AppPlatform {
     providers: true,
     authorize: true,
   })
-  onFirstTouchOrSettled(() => {
+  onFirstTouch(() => {
     payment.warm()
     map.warm()
     wechatAuth.warm()

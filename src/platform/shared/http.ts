@@ -1,4 +1,3 @@
-import { createFetch, FetchError } from 'ofetch'
 import { HttpFailure, type HttpPort } from '../types'
 import { stackStillness } from '../navigation/stillness'
 
@@ -11,43 +10,43 @@ function parseBody(text: unknown): unknown {
   }
 }
 
-/** HTTP over fetch. Never retries; a non-2xx status, a network error and a time-out all reject. */
+/** HTTP over fetch. Never retries; a failure status (400 and up), a network error and a time-out all reject. */
 export function createHttp(baseUrl: string): HttpPort {
   // Look fetch up at call time, so an interceptor installed later (tests) is used.
   // While a screen slides, a request goes after the slide's first frame and a
   // reply is read once the slide has ended: reading, parsing and drawing what
   // it brings would cost frames of the slide.
-  const held = async (...args: Parameters<typeof fetch>) => {
+  const held = async (url: string, init: RequestInit) => {
     await stackStillness.pastFirstFrame()
-    const res = await globalThis.fetch(...args)
+    const res = await globalThis.fetch(url, init)
     await stackStillness.whenStill()
     return res
   }
-  const client = createFetch({ fetch: held }).create({
-    baseURL: baseUrl,
-    retry: 0,
-    credentials: 'omit',
-  })
   return {
     baseUrl,
     async request(req) {
+      const query = req.query && Object.keys(req.query).length ? `?${new URLSearchParams(req.query).toString()}` : ''
+      const timeout = new AbortController()
+      const timer = setTimeout(() => timeout.abort(), req.timeoutMs)
+      let status: number
+      let text: string
       try {
-        const res = await client.raw<string, 'text'>(req.path, {
+        const res = await held(`${baseUrl}${req.path}${query}`, {
           method: req.method,
           headers: req.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', ...req.headers } : req.headers,
-          query: req.query,
           body: req.method === 'POST' ? (req.form ?? new URLSearchParams()).toString() : undefined,
-          timeout: req.timeoutMs,
-          responseType: 'text',
+          credentials: 'omit',
+          signal: timeout.signal,
         })
-        return { status: res.status, body: parseBody(res._data) }
-      } catch (error) {
-        if (error instanceof FetchError) {
-          const status = error.response?.status ?? error.statusCode
-          throw new HttpFailure(status ? `HTTP ${status}` : 'network error', status, parseBody(error.data))
-        }
+        status = res.status
+        text = await res.text()
+      } catch {
         throw new HttpFailure('network error', undefined, undefined)
+      } finally {
+        clearTimeout(timer)
       }
+      if (status >= 400) throw new HttpFailure(`HTTP ${status}`, status, parseBody(text))
+      return { status, body: parseBody(text) }
     },
   }
 }

@@ -8,7 +8,7 @@ import { Navigator, type RouteLookup } from '../navigation/runtime'
 import { createWebUi } from './ui'
 import { createWebPayment } from './payment'
 import { createWebClipboard } from './clipboard'
-import { lazyPort, onFirstTouchOrSettled } from './lazy'
+import { lazyPort, onFirstTouch } from './lazy'
 import { createNewVersionPort } from './worker'
 import { retryingChunk } from '../shared/chunks'
 import { createWebPicker, createWebFiles, createWebMap, createWebWechatAuth } from './device'
@@ -26,13 +26,13 @@ export function createWebPlatform(opts: WebPlatformOptions): AppPlatform {
   const log: ConsolePort = console
   // Sharing, saving pictures and calendar reminders load when first used.
   // Sharing must run within the tap that asked for it, so its code is also
-  // fetched ahead: at the first touch, or once the first screen has settled.
+  // fetched ahead, at the first touch.
   const shareChunk = retryingChunk(() => import('./share'))
   const calendarChunk = retryingChunk(() => import('./calendar'))
   const share = lazyPort(() => shareChunk.load().then((m) => m.createWebShare()), { shareLink: true, shareImage: true })
   const album = lazyPort(() => shareChunk.load().then((m) => m.createWebAlbum()), { savePicture: true })
   const calendar = lazyPort(() => calendarChunk.load().then((m) => m.createWebCalendar()), { setcalendar: true })
-  onFirstTouchOrSettled(() => share.warm())
+  onFirstTouch(() => share.warm())
   return {
     nav: new Navigator(opts.routes, log),
     ui: createWebUi(),

@@ -79,6 +79,22 @@ export function whenSettled(task: () => void): void {
   else window.addEventListener('load', afterLoad, { once: true })
 }
 
+const TOUCH_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const
+
+/**
+ * Runs `task` once, at the first touch or key press: the user is about to
+ * act, so code a tap may need should start arriving. Skipped while offline.
+ * Code fetched this way stays out of a load nobody touches.
+ */
+export function onFirstTouch(task: () => void): void {
+  if (typeof window === 'undefined') return
+  const run = () => {
+    for (const name of TOUCH_EVENTS) window.removeEventListener(name, run, true)
+    if (navigator.onLine !== false) task()
+  }
+  for (const name of TOUCH_EVENTS) window.addEventListener(name, run, { capture: true, passive: true })
+}
+
 /**
  * Runs `task` once: at the first touch or key press (the user is about to
  * act, so code a tap will need should start arriving), or once the first

@@ -1,6 +1,7 @@
 import { platform, HttpFailure, type HttpReply } from '@/platform'
 import { appConfig } from '@/app/config'
 import { SIGN_IN_ROUTE } from '@/app/routes'
+import { adoptStartReply, CLIENT_HEADERS, TOKEN_KEY } from './startup'
 
 /** The envelope of every service reply. */
 export interface ServiceResponse<T = unknown> {
@@ -63,9 +64,9 @@ function toQuery(fields: Fields): Record<string, string> | undefined {
 }
 
 function headers(): Record<string, string> {
-  const h: Record<string, string> = { 'XX-Device-Type': 'android', 'app-client': 'app' }
+  const h: Record<string, string> = { ...CLIENT_HEADERS }
   // The token is read anew for each request, so sign-in and sign-out apply at once.
-  const token = platform.storage.get('token')
+  const token = platform.storage.get(TOKEN_KEY)
   if (typeof token === 'string' && token !== '') h.token = token
   return h
 }
@@ -96,14 +97,17 @@ const SHOWN_AS: Readonly<Record<string, string>> = { 订单不存在: '订单已
 export async function request<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ServiceResponse<T>> {
   let reply: HttpReply
   try {
-    reply = await platform.http.request({
+    const req = {
       method,
       path,
       headers: headers(),
       query: method === 'GET' ? toQuery(fields) : undefined,
       form: method === 'POST' ? encodeForm(fields) : undefined,
       timeoutMs: appConfig.requestTimeoutMs,
-    })
+    }
+    // the page may have sent this very request while the code was loading
+    const send = () => platform.http.request(req)
+    reply = await (adoptStartReply(req, send) ?? send())
   } catch (error) {
     const status = error instanceof HttpFailure ? error.status : undefined
     const body = error instanceof HttpFailure ? error.body : undefined
