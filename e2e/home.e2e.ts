@@ -157,6 +157,26 @@ describe('home tab and sign-in', () => {
     await expect.poll(() => screen(page).getByText(fourth).first().isVisible()).toBe(true)
   })
 
+  it('keeps the update popup above the gift when the first picture, which the gift waits for, arrives after it', { timeout: 60_000 }, async () => {
+    const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })
+    try {
+      const page = b.page
+      // the pictures are late: the version's reply comes long before them
+      await page.route('**/demo/img/art/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        await route.continue()
+      })
+      await page.goto(`${origin}/`)
+      const shown = (id: string) => home(page).getByTestId(id).and(page.locator(':visible')).count()
+      await expect.poll(async () => [await shown('gift-popup'), await shown('update-popup')], { timeout: 15_000 }).toEqual([1, 1])
+      // the top one takes Escape: the update, then the gift under it
+      await page.keyboard.press('Escape')
+      await expect.poll(async () => [await shown('gift-popup'), await shown('update-popup')], { timeout: 10_000 }).toEqual([1, 0])
+    } finally {
+      await stop()
+    }
+  })
+
   it('shows the update popup when the service announces another version', { timeout: 60_000 }, async () => {
     // a second service that announces another version as the newest
     const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })
