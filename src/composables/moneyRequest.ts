@@ -1,5 +1,6 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { onShow } from '@/platform/navigation/lifecycle'
 import { isLostReply, isSuccess, type ServiceResponse } from '@/utils/request'
 import { isSameAmount } from '@/utils/amount'
 import { RECHARGE_MEMO, WITHDRAWAL_MEMO } from '@/api/contract/wallet'
@@ -223,5 +224,55 @@ export function walletMoved(mark: WalletMark, move: WalletMove): () => Promise<{
     const kind = move.kind === 'recharge' ? RECHARGE_MEMO : WITHDRAWAL_MEMO
     const taken = [...marked, ...later].some((r) => r.memo === kind && isSameAmount(r.money, move.amount))
     return taken ? { balance } : false
+  }
+}
+
+/**
+ * A recharge or withdrawal on a screen whose outcome nobody could tell yet
+ * (`leave` it open), asked after once the line may answer again: at the
+ * next show of the screen, and before another one may go (`settle`), one
+ * check at a time. Found in the statement, `done` runs; found missing,
+ * `notDone` runs, and a show that found it says `notDoneText`.
+ */
+export function useOpenWalletMove(kind: WalletMove['kind'], on: { done: (found: { balance?: string }) => unknown; notDone?: () => void; notDoneText: string }) {
+  let open: { mark: WalletMark; amount: string } | undefined
+  let settling: Promise<'done' | 'not-done' | 'unknown'> | undefined
+
+  async function check(): Promise<'done' | 'not-done' | 'unknown'> {
+    const earlier = open
+    if (!earlier) return 'not-done'
+    const found = await askOutcome(walletMoved(earlier.mark, { kind, amount: earlier.amount }))
+    if (found === undefined) return 'unknown'
+    open = undefined
+    if (!found) {
+      on.notDone?.()
+      return 'not-done'
+    }
+    await on.done(found)
+    return 'done'
+  }
+
+  /** asks after the open one; a show and a tap share one check */
+  function settle() {
+    settling ??= check().finally(() => (settling = undefined))
+    return settling
+  }
+
+  // Back on the screen (from another screen or another app), an open outcome is asked after.
+  onShow(async () => {
+    if (open && (await settle()) === 'not-done') platform.ui.toast({ title: on.notDoneText, icon: 'none', mask: true })
+  })
+
+  return {
+    /** whether one is open */
+    isOpen: () => open !== undefined,
+    leave(mark: WalletMark, amount: string) {
+      open = { mark, amount }
+    },
+    /** its outcome is known: nothing is left to ask after */
+    close() {
+      open = undefined
+    },
+    settle,
   }
 }
