@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import type { AxeResults, Result } from 'axe-core'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -381,6 +381,52 @@ const signedIn: [string, Step][] = [
       await open(page, 'my/setup/address/index')
       await visible(page, 'address-map').click({ timeout: 10_000 })
       return page.getByTestId('sandbox-places-search')
+    },
+  ],
+  [
+    'collect-to-draw result',
+    async (page) => {
+      await open(page, 'addpages/collect/list')
+      await visible(page, 'collect-draw').first().click({ timeout: 10_000 })
+      return page.locator('[data-testid="draw-result"]:visible [data-testid="draw-ok"]')
+    },
+  ],
+  [
+    'blind box result',
+    async (page) => {
+      await open(page, 'addpages/blindBox/detail?id=1')
+      await visible(page, 'buy').click({ timeout: 10_000 })
+      await sheetReady(page, 'pay-sheet')
+      await page.locator('[data-testid="pay-method"]', { hasText: '余额支付' }).click()
+      await page.getByTestId('pay-confirm').click()
+      await sheetReady(page, 'password-sheet')
+      await page.keyboard.type('123456')
+      return page.getByTestId('box-result-view')
+    },
+  ],
+  [
+    'invitation prize popup',
+    async (page) => {
+      await open(page, 'addpages/invisiteFriend/invisiteFriend')
+      await visible(page, 'draw').click({ timeout: 10_000 })
+      return page.getByTestId('prize-share')
+    },
+  ],
+  [
+    'nickname popup',
+    async (page) => {
+      await open(page, 'my/setup/editorUserInfo')
+      await visible(page, 'row-nickname').click({ timeout: 10_000 })
+      return page.getByTestId('username-save')
+    },
+  ],
+  [
+    'holding share poster',
+    async (page) => {
+      const holding = await aHolding(page)
+      await open(page, `addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(holding.link_md5)}&type=${holding.type}&quantity=1`)
+      await visible(page, 'action-boast').click({ timeout: 10_000 })
+      return page.locator('[role="dialog"]:visible')
     },
   ],
   [
