@@ -359,6 +359,39 @@ const signedIn: [string, Step][] = [
   ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   [
+    'month picker',
+    async (page) => {
+      await open(page, 'addpages/myBalance/myBalance')
+      await visible(page, 'month-picker').click({ timeout: 10_000 })
+      return page.getByTestId('month-sheet')
+    },
+  ],
+  [
+    'card-log date picker',
+    async (page) => {
+      await open(page, 'addpages/card/detail?type=1')
+      await visible(page, 'log-date').click({ timeout: 10_000 })
+      return page.getByTestId('log-picker')
+    },
+  ],
+  [
+    'region picker',
+    async (page) => {
+      await open(page, 'my/setup/address/index')
+      await visible(page, 'address-location').click({ timeout: 10_000 })
+      return page.getByTestId('address-area')
+    },
+  ],
+  [
+    'synthesis materials and chooser',
+    async (page) => {
+      await open(page, 'addpages/synthetic/detail')
+      await visible(page, 'avatar-add').click({ timeout: 10_000 })
+      await page.locator('[data-testid^="choose-"]').first().click({ timeout: 10_000 })
+      return page.getByTestId('chooser')
+    },
+  ],
+  [
     'demo cashier sheet',
     async (page) => {
       await open(page, 'addpages/recharge/recharge')
