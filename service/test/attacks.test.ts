@@ -4,7 +4,7 @@
  */
 import { request } from 'node:http'
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationName } from '../../src/api/catalogue.ts'
+import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { startService, dataUrl, jpeg, largePng, png, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
 type Service = ReturnType<typeof startService>
@@ -757,6 +757,27 @@ describe('accounts and money under attack', () => {
     // what the chain proof shows (the first two steps) and the newest step are there
     expect(detail.collection_log.slice(0, 2)).toEqual(first)
     expect(detail.collection_log.at(-1)).toEqual(log.at(-1))
+  })
+
+  it('counts a client by the address it connects from, whatever forwarding headers it sends', async () => {
+    const s = startService({ config: { demoMode: false } })
+    let msg = ''
+    for (let round = 0; round < 3 && !msg.includes('次数过多'); round++) {
+      await s.call('send', { mobile: DEMO, event: 'mobilelogin', ...(await solvedCaptcha(s)) })
+      const wrong = s.service.state.sms.get(`mobilelogin:${DEMO}:127.0.0.1`)?.code === '0000' ? '1111' : '0000'
+      for (let g = 0; g < 5 && !msg.includes('次数过多'); g++) {
+        const spoofed = `203.0.113.${round * 5 + g}`
+        const res = await s.service.app.inject({
+          method: 'POST',
+          url: catalogue.login.path,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': spoofed, 'x-real-ip': spoofed, forwarded: `for=${spoofed}` },
+          payload: `mobile=${DEMO}&captcha=${wrong}`,
+        })
+        msg = res.json<{ msg: string }>().msg
+      }
+      s.advance(61)
+    }
+    expect(msg).toBe('验证码错误次数过多，请1小时后再试')
   })
 
   it('finds a transfer’s receiver by chain address through an index, not by looking at every user', async () => {
