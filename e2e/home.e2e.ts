@@ -151,7 +151,7 @@ describe('home tab and sign-in', () => {
     // and every card stays once the fresh reply, as long as the kept page, has replaced it
     await fresh
     await expect.poll(() => cards.count()).toBe(10)
-    const fourth = (await cards.nth(3).locator('h3').textContent())!
+    const fourth = (await cards.nth(3).locator('h2').textContent())!
     await cards.nth(3).tap()
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/addpages/homedetail/homedetail')
     await expect.poll(() => screen(page).getByText(fourth).first().isVisible()).toBe(true)
