@@ -124,7 +124,7 @@ export async function request<T = unknown>(method: 'GET' | 'POST', path: string,
   const res = reply.body as ServiceResponse<T>
   if (!isSuccess(res)) {
     const msg = typeof res.msg === 'string' ? res.msg : ''
-    if (msg) platform.ui.toast({ title: SHOWN_AS[msg] ?? msg, icon: 'none', mask: true })
+    if (msg) platform.ui.toast({ title: Object.hasOwn(SHOWN_AS, msg) ? SHOWN_AS[msg]! : msg, icon: 'none', mask: true })
   }
   return res
 }

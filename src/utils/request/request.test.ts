@@ -19,6 +19,12 @@ describe('request layer', () => {
     expect(seen[0]!.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
   })
 
+  it.each(['constructor', 'toString', '__proto__'])('shows a refusal saying %s as the service wrote it', async (msg) => {
+    mockOperations({ getabouts: refused(msg) })
+    await api.getabouts()
+    expect(fake().lastToast()?.title).toBe(msg)
+  })
+
   it.each([
     ['number 1', 1, true],
     ['text "1"', '1', true],
