@@ -11,6 +11,7 @@ import type { AxeResults, Result } from 'axe-core'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
+import { startDemoService } from './demoService'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -263,6 +264,8 @@ const signedOut: [string, Step][] = [
   ['penalties', async (page) => (await open(page, 'addpages/weigui/weigui'), visible(page, 'punish-section'))],
   ['agreement', async (page) => (await open(page, 'my/agreement/index?type=1'), visible(page, 'doc-title'))],
   ['WeChat binding', async (page) => (await open(page, 'login/bindwx'), screen(page).getByRole('button', { name: '微信用户授权绑定' }))],
+  ['about', async (page) => (await open(page, 'my/usage/index'), visible(page, 'about-version'))],
+  ['avatar cropper', async (page) => (await open(page, 'my/setup/cropper?destWidth=150&rectWidth=150&fileType=jpg'), screen(page).getByRole('button').last())],
   ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
 ]
@@ -531,6 +534,19 @@ describe('accessibility of the main screens', () => {
       const ready = await step(b.page)
       expect(await check(b.page, ready)).toEqual([])
     })
+  })
+
+  it('the update popup, from a service that announces a newer version', { timeout: 60_000 }, async () => {
+    const { origin, stop } = await startDemoService({ DEMO_NEWEST_VERSION: '9.9.9' })
+    try {
+      await b.page.goto(`${origin}/`)
+      const popup = b.page.locator('[data-testid="update-popup"]:visible')
+      // its notes are rich text, whose code arrives after the popup
+      await expect.poll(() => popup.locator('.rich-text p').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      expect(await check(b.page, popup.getByTestId('update-now'))).toEqual([])
+    } finally {
+      await stop()
+    }
   })
 })
 
