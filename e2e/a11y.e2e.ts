@@ -550,6 +550,36 @@ describe('accessibility of the main screens', () => {
   })
 })
 
+describe('the focus ring', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it('stands 3:1 from the bar it is drawn on, on a light system bar as on a dark one', async () => {
+    const { page } = b
+    const ratios: number[] = []
+    for (const route of [`addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`, 'addpages/invite/detail']) {
+      if (route.startsWith('addpages/invite')) await signInByApi(page, DEMO_USER)
+      await open(page, route)
+      await visible(page, 'back').waitFor({ timeout: 10_000 })
+      await tabTo(page, 'section.screen:not([inert]) [data-testid="back"]', 20)
+      ratios.push(
+        await page.evaluate(() => {
+          const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+          const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+          const luminance = ([r = 0, g = 0, bl = 0]: number[]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl)
+          const ring = luminance(rgb(getComputedStyle(document.activeElement!).outlineColor))
+          const bar = luminance(rgb(getComputedStyle(document.activeElement!.closest('.system-bar')!).backgroundColor))
+          return (Math.max(ring, bar) + 0.05) / (Math.min(ring, bar) + 0.05)
+        }),
+      )
+    }
+    expect(
+      ratios.every((r) => r >= 3),
+      `ring contrasts ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    ).toBe(true)
+  })
+})
+
 /** Presses Tab until the focused element matches `selector`; fails after `max` presses. */
 async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
   for (let i = 0; i < max; i++) {
