@@ -4,7 +4,7 @@ import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test
 import { mockOperations, ok, refused } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
 import type { Promotion } from '@/api/contract/promotion'
-import { boxRows, maskMobile } from './promotion'
+import { boxRows, maskMobile, stepText } from './promotion'
 
 const ROUTE = '/pages/addpages/invisiteFriend/invisiteFriend'
 const promotion = (n: number, token: string, extra: Partial<Promotion> = {}): Promotion => ({
@@ -31,6 +31,14 @@ describe('promotion helpers', () => {
     ['1234567', '123****'],
     [undefined, '****'],
   ])('masks %s as %s', (mobile, masked) => expect(maskMobile(mobile)).toBe(masked))
+  it.each([
+    [0, '未获得'],
+    ['1', '待领取'],
+    [2, '已领取'],
+    ['constructor', ''],
+    ['toString', ''],
+    [9, ''],
+  ])('names the reward step of status %s "%s"', (status, text) => expect(stepText({ status })).toBe(text))
 })
 
 describe('friend invitations', () => {

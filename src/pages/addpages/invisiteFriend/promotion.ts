@@ -13,7 +13,11 @@ export function boxRows(list: readonly PromotionBox[] | undefined): PromotionBox
 }
 
 const STEP_TEXT: Record<string, string> = { '0': '未获得', '1': '待领取', '2': '已领取' }
-export const stepText = (step: Pick<RewardStep, 'status'>): string => STEP_TEXT[String(step.status)] ?? ''
+// a status the service sends is looked up among the table's own keys only ("constructor" names no step)
+export const stepText = (step: Pick<RewardStep, 'status'>): string => {
+  const key = String(step.status)
+  return Object.hasOwn(STEP_TEXT, key) ? STEP_TEXT[key]! : ''
+}
 export const stepWaiting = (step: Pick<RewardStep, 'status'>): boolean => String(step.status) === '1'
 
 /** A friend's mobile number with only its first three and last four characters shown. */
