@@ -181,6 +181,14 @@ async function drag(page: Page, from: number, to: number, y = 420, steps = 12) {
   await cdp.detach()
 }
 
+/** The pages of `context` report the installed app's display mode, as a browser tab does not. */
+function asInstalledApp(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const real = window.matchMedia.bind(window)
+    window.matchMedia = (query: string) => real(query === '(display-mode: browser)' ? 'not all' : query === '(display-mode: standalone)' ? 'all' : query)
+  })
+}
+
 /** the transforms the top screen goes through in the first `ms` after `action` */
 async function transformsDuring(page: Page, ms: number, action: () => Promise<void>): Promise<string[]> {
   await page.evaluate((span) => {
@@ -302,6 +310,7 @@ describe('screens move as on a phone', () => {
 
   it('a drag from the left edge past a third goes back, and the history follows', { timeout: 60_000 }, async () => {
     const { page } = b
+    await asInstalledApp(b.context)
     await openSecurity(page)
     await drag(page, 5, 300)
     await expect.poll(() => route(page), { timeout: 2000 }).toBe('pages/my/setup/index')
@@ -311,8 +320,17 @@ describe('screens move as on a phone', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabs/my/index')
   })
 
+  it('in a browser tab a drag from the left edge is left to the browser: the screen does not follow it', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await openSecurity(page)
+    const seen = await transformsDuring(page, 150, () => drag(page, 5, 300))
+    expect(new Set(seen)).toEqual(new Set(['none']))
+    expect(await route(page)).toBe('pages/my/setup/zhanghao')
+  })
+
   it('a short drag from the left edge springs back, and the tab root takes no drag', { timeout: 60_000 }, async () => {
     const { page } = b
+    await asInstalledApp(b.context)
     await openSecurity(page)
     await drag(page, 5, 60)
     await expect.poll(() => screen(page).evaluate((el) => getComputedStyle(el).transform), { timeout: 2000 }).toBe('none')

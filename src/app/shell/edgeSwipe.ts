@@ -1,6 +1,6 @@
 import type { Navigator } from '@/platform/navigation/runtime'
 import { MOTION_EASE, MOTION_MS, type Layer } from './motionTiming'
-import { clearDrag, overlayOpen, underFrame, type StackMotion } from './stackMotion'
+import { clearDrag, overlayOpen, underFrame, type StackMotion } from './stackLayers'
 import { stackStillness } from '@/platform/navigation/stillness'
 
 /** a touch starting this close to the left edge may drag the top screen back */
@@ -11,6 +11,21 @@ const DECIDE_PX = 10
 export const COMMIT_SHARE = 1 / 3
 /** or let go moving right at least this fast (px per ms) */
 export const FLING_SPEED = 0.5
+
+/**
+ * Who takes a swipe from the left edge. In a browser tab the browser (or the
+ * system, for the browser) takes it as its own back and animates it itself;
+ * the app's own swipe stands down there, so two gestures never fight. In the
+ * installed app (any display mode but a browser tab, or the phone's
+ * home-screen app) the app's swipe is the only one. Read at each touch, as
+ * the same page may be opened either way.
+ */
+export const edgeOwner = {
+  browserOwnsSwipe(win: Window = window): boolean {
+    if ((win.navigator as { standalone?: boolean }).standalone === true) return false
+    return typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: browser)').matches
+  },
+}
 
 export interface SwipeHost {
   /** a back is possible now and nothing else (a sheet, a moving screen) takes the gesture */
@@ -105,7 +120,7 @@ export function bindEdgeSwipe(nav: Navigator, root: HTMLElement, motion: StackMo
   }
   const host: SwipeHost = {
     // only over a screen that has one to go back to: never on a tab root or a relaunched base
-    canStart: () => nav.depth > 0 && nav.stack.length > 0 && !motion.moving && !motion.shielded.value && !overlayOpen(),
+    canStart: () => nav.depth > 0 && nav.stack.length > 0 && !motion.moving && !motion.shielded.value && !overlayOpen() && !edgeOwner.browserOwnsSwipe(),
     bounds: () => {
       const r = root.getBoundingClientRect()
       return { left: r.left, width: r.width || window.innerWidth }

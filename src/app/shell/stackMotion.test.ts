@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { mountApp, settle, signInAs } from '@/test/harness'
 import { mockOperations, ok, paged } from '@/test/service'
-import { EdgeSwipe, type SwipeHost } from './edgeSwipe'
+import { EdgeSwipe, edgeOwner, type SwipeHost } from './edgeSwipe'
 import { motionPreference } from './motionTiming'
 import { stackStillness } from '@/platform/navigation/stillness'
 
@@ -185,6 +185,27 @@ describe('stack transitions', () => {
     }
   })
 
+  it.each([
+    ['slides a back out that the browser did not animate', false, true],
+    ['shows a back the browser animated itself at once, without a second slide', true, false],
+  ])('%s', async (_name, animatedByBrowser, slides) => {
+    mockOperations({ getDetail: ok(null), getpay: ok([]) })
+    reduceMotion(false)
+    const motion = fakeAnimations()
+    const w = await mountMoving()
+    platform.nav.open(DETAIL)
+    await settle()
+    await motion.finishAll()
+    motion.started.length = 0
+    platform.nav.historyWentTo(0, animatedByBrowser)
+    await settle()
+    expect(motion.started.length > 0).toBe(slides)
+    expect(screens(w).includes('pages/addpages/homedetail/homedetail')).toBe(slides)
+    expect(stackStillness.moving).toBe(slides)
+    await motion.finishAll()
+    expect(screens(w)).not.toContain('pages/addpages/homedetail/homedetail')
+  })
+
   it('take presses on neither screen while one moves', async () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(false)
@@ -218,7 +239,30 @@ describe('the tap shield', () => {
   })
 })
 
+/** the app runs as the installed app, where the edge swipe is its own */
+const installed = (yes = true) => vi.spyOn(edgeOwner, 'browserOwnsSwipe').mockReturnValue(!yes)
+
+/** the display mode a page reports: a browser tab or not, the phone's home-screen flag, whether it can tell at all */
+interface Display {
+  browser?: boolean
+  standalone?: boolean
+  media?: boolean
+}
+
 describe('the edge swipe', () => {
+  it.each<[string, Display, boolean]>([
+    ['a browser tab', { browser: true }, true],
+    ['the installed app', { browser: false }, false],
+    ['the home-screen app of a phone that reports itself standalone', { browser: true, standalone: true }, false],
+    ['a browser that cannot tell its display mode', { media: false }, false],
+  ])('belongs to the browser in %s', (_name, { browser = false, standalone, media = true }, owns) => {
+    const win = {
+      navigator: standalone === undefined ? {} : { standalone },
+      ...(media ? { matchMedia: (q: string) => ({ matches: q === '(display-mode: browser)' && browser }) } : {}),
+    }
+    expect(edgeOwner.browserOwnsSwipe(win as unknown as Window)).toBe(owns)
+  })
+
   function host(canStart = true) {
     const drags: number[] = []
     const releases: boolean[] = []
@@ -314,9 +358,10 @@ describe('the edge swipe', () => {
     expect(releases).toEqual([])
   })
 
-  it('on the app: a drag from the edge goes back one screen; from further in, or over an open sheet, none', async () => {
+  it('on the app: a drag from the edge goes back one screen; from further in, over an open sheet, or in a browser tab, none', async () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(true)
+    const owner = installed()
     const w = await mountMoving()
     platform.nav.open(DETAIL)
     platform.nav.open(RULE)
@@ -352,12 +397,23 @@ describe('the edge swipe', () => {
     expect(await swipeFrom(5)).toBe(0)
     stage.remove()
     target = root
+    // in a browser tab the browser takes the swipe: the app neither drags nor holds the touch
+    owner.mockReturnValue(true)
+    const moves: TouchEvent[] = []
+    const seeMove = (e: Event) => moves.push(e as TouchEvent)
+    document.addEventListener('touchmove', seeMove)
+    expect(await swipeFrom(5)).toBe(0)
+    document.removeEventListener('touchmove', seeMove)
+    expect(moves.length).toBeGreaterThan(0)
+    expect(moves.some((e) => e.defaultPrevented)).toBe(false)
+    owner.mockReturnValue(false)
     expect(await swipeFrom(5)).toBe(1)
   })
 
   it('on the app: holds replies while the finger drags the screens, and lets them go when the screen springs back', async () => {
     mockOperations({ getDetail: ok(null), getpay: ok([]) })
     reduceMotion(true)
+    installed()
     const w = await mountMoving()
     platform.nav.open(DETAIL)
     await settle()

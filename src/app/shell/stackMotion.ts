@@ -1,7 +1,7 @@
-import { effectScope, nextTick, watch, type Ref } from 'vue'
+import { effectScope, nextTick, watch } from 'vue'
 import type { Navigator, StackChange } from '@/platform/navigation/runtime'
-import type { ScreenContext } from '@/platform/navigation/context'
 import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } from './motionTiming'
+import { clearDrag, overlayOpen, underFrame, type MotionState, type StackMotion } from './stackLayers'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
 import { shownOnPage as shown } from '@/utils/shown'
@@ -11,29 +11,16 @@ import { shownOnPage as shown } from '@/utils/shown'
  * below, which moves a little to the left and dims; a popped screen slides
  * out to the right; a replaced one cross-fades; tab switches and relaunches
  * change at once. Only transform and opacity animate. With reduced motion
- * asked for, every change is instant.
+ * asked for, every change is instant, and so is a back the browser or the
+ * system has animated itself.
  *
  * The shell shields presses while a screen moves (see motionTiming.ts).
  * Once a change settles, the focus moves to the new top screen's heading.
  * This code loads after the first screen; a change before it arrived is
  * instant.
  */
-/** how far the screen below moves to the left (a share of the width) and how far it dims */
-export const UNDER_SHIFT = 0.25
-export const UNDER_OPACITY = 0.55
-
-/** the screen below's look at `progress` of the way from covered (0) to uncovered (1) */
-export function underFrame(progress: number): Keyframe {
-  const p = Math.min(1, Math.max(0, progress))
-  return { transform: `translateX(${(-UNDER_SHIFT * (1 - p) * 100).toFixed(2)}%)`, opacity: UNDER_OPACITY + (1 - UNDER_OPACITY) * p }
-}
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-
-/** A sheet, popup or dialog is open over the screens. */
-export function overlayOpen(doc: Document = document): boolean {
-  return [...doc.querySelectorAll('[aria-modal="true"], .van-overlay, .van-popup')].some(shown)
-}
 
 /** Moves the focus to the screen's heading, else its first control, unless it is inside the screen already. */
 export function focusArrival(el: HTMLElement | null | undefined): void {
@@ -50,33 +37,7 @@ export function focusArrival(el: HTMLElement | null | undefined): void {
   target.focus({ preventScroll: true })
 }
 
-/** drops what a drag wrote on a layer */
-export function clearDrag(el: HTMLElement | null): void {
-  if (!el) return
-  el.style.transform = ''
-  el.style.opacity = ''
-}
-
-/** What the shell draws from: the screens kept while they leave, the layer kept visible below the top, the shield. */
-export interface MotionState {
-  /** closed screens kept on the page while they move out */
-  leaving: Ref<readonly ScreenContext[]>
-  /** the layer below the top, kept visible while the top moves */
-  revealed: Ref<Layer | undefined>
-  shielded: Ref<boolean>
-}
-
-export interface StackMotion extends MotionState {
-  /** the layer under the top screen (what a back uncovers) */
-  below(): Layer | undefined
-  element(layer: Layer): HTMLElement | null
-  /** the next pop starts from this share of the way out (an edge swipe let go) */
-  popFrom(progress: number): void
-  /** shows the layer below while a finger drags the top */
-  reveal(layer: Layer | undefined): void
-  /** whether a change is still moving */
-  readonly moving: boolean
-}
+export type { MotionState, StackMotion }
 
 /** Starts moving the stack's changes, and the edge swipe; answers the stopper. */
 export function startStackMotion(nav: Navigator, root: HTMLElement, state: MotionState): () => void {
@@ -167,7 +128,7 @@ function stackMotion(nav: Navigator, root: HTMLElement, state: MotionState): Sta
         stackStillness.end()
         return
       }
-      const moving = !motionPreference.reduced()
+      const moving = !change.animatedByBrowser && !motionPreference.reduced()
       if (moving) {
         if (change.kind === 'push') revealed.value = below()
         else leaving.value = change.closed.slice(0, 1)

@@ -46,11 +46,12 @@ class FakeWindow {
     this.fire()
   }
 
-  travel(n: number): void {
+  /** a back or forward; `hasUAVisualTransition`: the browser animated it itself (its own swipe back) */
+  travel(n: number, hasUAVisualTransition?: boolean): void {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + n))
     if (next === this.index) return
     this.index = next
-    this.fire()
+    this.fire(hasUAVisualTransition)
   }
 
   addEventListener(_t: string, fn: (e: PopStateEvent) => void) {
@@ -61,8 +62,8 @@ class FakeWindow {
     this.listeners.delete(fn)
   }
 
-  private fire() {
-    const event = { state: this.entries[this.index]!.state } as PopStateEvent
+  private fire(hasUAVisualTransition?: boolean) {
+    const event = { state: this.entries[this.index]!.state, hasUAVisualTransition } as PopStateEvent
     for (const fn of [...this.listeners]) fn(event)
   }
 }
@@ -127,6 +128,21 @@ describe('browser history', () => {
     expect(hashes(w)).toEqual([`#/${HOME}`, `#/${DETAIL}?cid=5`])
     w.travel(-1)
     expect(shown(nav)).toEqual([HOME])
+  })
+
+  it.each([
+    ['animated by the browser', true, true],
+    ['not animated by the browser', false, false],
+    ['from a browser that does not say', undefined, false],
+  ])('marks a back %s, so the app slides only those the browser did not', async (_n, uaTransition, animated) => {
+    const w = new FakeWindow()
+    const { nav } = load(w)
+    await tick()
+    nav.open(`/${DETAIL}?cid=1`)
+    w.travel(-1, uaTransition)
+    expect(shown(nav)).toEqual([HOME])
+    expect(nav.change.value.kind).toBe('pop')
+    expect(nav.change.value.animatedByBrowser === true).toBe(animated)
   })
 
   it('opens the screen an edited address or a link names, and back returns', async () => {

@@ -184,7 +184,8 @@ export class BrowserHistorySync implements HistorySync {
     }
     if (depth < this.nav.depth) {
       this.depth = depth
-      this.nav.historyWentTo(depth)
+      // a swipe back that the browser or the system animated itself is not animated again
+      this.nav.historyWentTo(depth, event.hasUAVisualTransition === true)
     } else if (depth > this.nav.depth) {
       // Forward into screens that were closed: return to where the app is.
       const n = depth - this.nav.depth

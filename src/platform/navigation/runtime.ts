@@ -51,6 +51,8 @@ export interface StackChange {
   closed: readonly ScreenContext[]
   /** counts the changes, so two alike in a row are still two */
   seq: number
+  /** the browser or the system has animated this change itself (a swipe back it owns): the app shows it at once */
+  animatedByBrowser?: boolean
 }
 
 export interface ConsoleLike {
@@ -190,10 +192,14 @@ export class Navigator<Url extends string = string> {
     this.history?.back(n)
   }
 
-  /** the browser went back to the entry at `depth`: close what lies above it */
-  historyWentTo(depth: number): void {
+  /**
+   * The browser went back to the entry at `depth`: close what lies above it.
+   * `animated`: the browser or the system has already shown the change
+   * (its own swipe back), so it is not moved a second time.
+   */
+  historyWentTo(depth: number, animated = false): void {
     const n = this.depth - depth
-    if (n > 0) this.closeTop(n)
+    if (n > 0) this.closeTop(n, animated)
   }
 
   switchTab(url: Url): boolean {
@@ -312,16 +318,17 @@ export class Navigator<Url extends string = string> {
     if (!this.tabScreens.has(path)) this.tabScreens.set(path, new ScreenContext(path, {}, '/' + path))
   }
 
-  private closeTop(n: number): void {
-    stackStillness.changing()
+  private closeTop(n: number, animatedByBrowser = false): void {
+    // a change the browser has animated already does not slide
+    if (!animatedByBrowser) stackStillness.changing()
     const closed = this.stack.splice(this.stack.length - n, n).reverse()
     this.disposeAll(closed)
     this.refreshVisibility()
-    this.changed('pop', closed)
+    this.changed('pop', closed, animatedByBrowser)
   }
 
-  private changed(kind: StackChange['kind'], closed: readonly ScreenContext[] = []): void {
-    this.change.value = { kind, closed, seq: this.change.value.seq + 1 }
+  private changed(kind: StackChange['kind'], closed: readonly ScreenContext[] = [], animatedByBrowser = false): void {
+    this.change.value = { kind, closed, seq: this.change.value.seq + 1, ...(animatedByBrowser ? { animatedByBrowser } : {}) }
   }
 
   private disposeAll(list: ScreenContext[]): void {
