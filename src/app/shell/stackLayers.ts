@@ -19,9 +19,9 @@ export function underFrame(progress: number): Keyframe {
   return { transform: `translateX(${(-UNDER_SHIFT * (1 - p) * 100).toFixed(2)}%)`, opacity: UNDER_OPACITY + (1 - UNDER_OPACITY) * p }
 }
 
-/** A sheet, popup or dialog is open over the screens. */
+/** A sheet, popup or dialog is open over the screens (a toast is none: it takes neither taps nor the focus). */
 export function overlayOpen(doc: Document = document): boolean {
-  return [...doc.querySelectorAll('[aria-modal="true"], .van-overlay, .van-popup')].some(shown)
+  return [...doc.querySelectorAll('[aria-modal="true"], .van-overlay, .van-popup:not(.van-toast)')].some(shown)
 }
 
 /** drops what a drag wrote on a layer */
