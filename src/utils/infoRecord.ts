@@ -18,9 +18,11 @@ export function openWithInfo(url: RouteUrl, record: object, query: QueryInput = 
 /**
  * The record in the query value `info` (the navigator has decoded it). A
  * value that is missing or is not a JSON record answers undefined after
- * telling the user, so the screen shows its empty state.
+ * telling the user, so the screen shows its empty state. `optional`: the
+ * screen has all it needs without the record (it only shows it early), so
+ * a missing or unreadable one answers undefined without a word.
  */
-export function readInfo<T extends object>(query: Query): Partial<T> | undefined {
+export function readInfo<T extends object>(query: Query, { optional = false } = {}): Partial<T> | undefined {
   const value = query.info
   let parsed: unknown
   try {
@@ -29,6 +31,6 @@ export function readInfo<T extends object>(query: Query): Partial<T> | undefined
     parsed = undefined
   }
   if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
-  platform.ui.toast({ title: UNREADABLE_INFO_TEXT, icon: 'none' })
+  if (!optional) platform.ui.toast({ title: UNREADABLE_INFO_TEXT, icon: 'none' })
   return undefined
 }

@@ -6,6 +6,7 @@ import { mockOperations, ok, paged } from '@/test/service'
 import { EdgeSwipe, edgeOwner, type SwipeHost } from './edgeSwipe'
 import { motionPreference } from './motionTiming'
 import { stackStillness } from '@/platform/navigation/stillness'
+import { openCollectible } from '@/pages/addpages/homedetail/handOver'
 
 const DETAIL = '/pages/addpages/homedetail/homedetail?cid=1'
 const RULE = '/pages/addpages/invite/rule'
@@ -144,18 +145,19 @@ describe('stack transitions', () => {
     expect(screens(w)).not.toContain('pages/addpages/homedetail/homedetail')
   })
 
-  it('hand a reply that lands during a slide to its screen once the slide has ended', async () => {
+  it('hand a reply that lands during a slide to its screen once the slide has ended; what the tapped row showed is there from the start', async () => {
     const detail = { id: 1, image: '/img/c1.png', title: '山海·应龙', stock: 3, price: '49.00', pay_status: 1, pay_time: 1, issuer: '甲', notice: '' }
     const seen = mockOperations({ getDetail: ok(detail), getpay: ok([]) })
     reduceMotion(false)
     const motion = fakeAnimations()
     const w = await mountMoving()
-    platform.nav.open(DETAIL)
+    openCollectible({ id: 1, title: '山海·应龙', image: '/img/c1.png', stock: 3 })
     await vi.waitFor(() => expect(seen.map((r) => r.op)).toContain('getDetail'))
     await settle()
-    // the reply is in, but the detail still shows its placeholders while it slides
+    // the reply is in, but the detail still shows its placeholders while it slides, under the row's title
     expect(motion.started.length).toBeGreaterThan(0)
     expect(w.find('[data-testid="purchase-bar"]').exists()).toBe(false)
+    expect(w.find('[data-testid="detail-title"]').text()).toBe('山海·应龙')
     await motion.finishAll()
     expect(w.find('[data-testid="purchase-bar"]').text()).toContain('49.00')
   })

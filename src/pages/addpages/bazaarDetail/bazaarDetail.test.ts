@@ -46,7 +46,10 @@ describe('market category list', () => {
     expect(first!.find('.card__price').text()).toBe('￥9.90')
     await first!.trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/addpages/homedetail/homedetail')
-    expect(platform.nav.top!.query).toEqual({ cid: '100' })
+    // with what the item shows, for the detail to draw at once
+    const { cid, info } = platform.nav.top!.query
+    expect(cid).toBe('100')
+    expect(JSON.parse(info!)).toMatchObject({ title: first!.find('.card__title').text() })
   })
 
   it('shows "暂无数据" and no footer for an empty category', async () => {

@@ -7,6 +7,7 @@ import { BASE, HttpResponse, http, mockOperations, ok, refused, server, type See
 import type { CollectibleDetail } from '@/api/contract/sale'
 import type { ChosenCard } from '@/pages/addpages/card/selection'
 import { useScreenFakeTimers } from '@/test/timers'
+import { withQuery } from '@/platform/navigation/url'
 
 const ROUTE = 'pages/addpages/homedetail/homedetail'
 const START = new Date('2031-03-01T10:00:00Z').getTime()
@@ -431,10 +432,12 @@ describe('collectible detail: loading', () => {
         return ok(collectible())
       },
       addOrder: async () => {
-        await new Promise((r) => setTimeout(r, 800))
+        await ordered
         return ok({ order_no: 'N1', price: '49.00', pay_price: '49.00', discount_num: 0 })
       },
     })
+    let order: () => void = () => {}
+    const ordered = new Promise<void>((r) => (order = r))
     signIn()
     const w = await mountApp(`/${ROUTE}?cid=5`)
     expect(screen(w).find('[data-testid=load-loading]').exists()).toBe(true)
@@ -443,10 +446,77 @@ describe('collectible detail: loading', () => {
     expect(screen(w).find('[data-testid=load-loading]').exists()).toBe(false)
     await tap(w, '[data-testid=buy]')
     expect(screen(w).find('[data-testid=buy]').classes()).toContain('van-button--loading')
-    await vi.advanceTimersByTimeAsync(800)
+    order()
     await settle()
     expect(screen(w).find('[data-testid=buy]').classes()).not.toContain('van-button--loading')
     expect(document.querySelector('[data-testid=pay-sheet]')).not.toBeNull()
+  })
+})
+
+describe('collectible detail: what the tapped row handed over', () => {
+  const opened = (info: string) => withQuery(`/${ROUTE}`, { cid: 5, info })
+  const row = JSON.stringify({ title: '山海·应龙（列表）', image: 'https://img.test/c5.png', stock: 35 })
+  const picture = (w: VueWrapper) => screen(w).find('[data-testid=detail-image]')
+
+  it('draws the title, picture and edition size the row showed before the reply lands; the reply then fills the rest and wins', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    serve({
+      getDetail: async () => {
+        await gate
+        return ok(collectible())
+      },
+    })
+    const w = await mountApp(opened(row))
+    expect(screen(w).find('[data-testid=detail-title]').text()).toBe('山海·应龙（列表）')
+    expect(picture(w).attributes('src')).toBe('https://img.test/c5.png')
+    expect(text(w)).toContain('35份')
+    // the rest waits for the reply, under the row's picture
+    expect(screen(w).find('[data-testid=load-loading]').exists()).toBe(true)
+    expect(screen(w).find('[data-testid=purchase-bar]').exists()).toBe(false)
+    release()
+    await settle()
+    expect(screen(w).find('[data-testid=detail-title]').text()).toBe('山海·应龙')
+    expect(picture(w).attributes('src')).toBe('/img/c5.png')
+    expect(screen(w).find('[data-testid=purchase-bar]').text()).toContain('49.00')
+    expect(screen(w).findAll('h1')).toHaveLength(1)
+  })
+
+  it('keeps the title the row showed over a failed load, with the retry below it', async () => {
+    serve({ getDetail: () => refused('网络繁忙') })
+    const w = await mountApp(opened(row))
+    expect(screen(w).find('[data-testid=detail-title]').text()).toBe('山海·应龙（列表）')
+    expect(screen(w).find('[data-testid=load-failed]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['no record', undefined],
+    ['a record that is no JSON', '{title'],
+    ['a record without a title', JSON.stringify({ image: 'https://img.test/x.png' })],
+    ['an empty title', JSON.stringify({ title: '', image: 'https://img.test/x.png' })],
+  ])('with %s, says nothing and draws only what the reply brings', async (_name, info) => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    serve({
+      getDetail: async () => {
+        await gate
+        return ok(collectible())
+      },
+    })
+    const w = await mountApp(info === undefined ? `/${ROUTE}?cid=5` : opened(info))
+    expect(screen(w).find('[data-testid=detail-title]').exists()).toBe(false)
+    expect(picture(w).exists()).toBe(false)
+    release()
+    await settle()
+    expect(screen(w).find('[data-testid=detail-title]').text()).toBe('山海·应龙')
+    expect(fake().toasts).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>'])('drops a picture address %s, keeping the title', async (image) => {
+    serve({ getDetail: () => new Promise(() => {}) })
+    const w = await mountApp(opened(JSON.stringify({ title: '应龙', image })))
+    expect(screen(w).find('[data-testid=detail-title]').text()).toBe('应龙')
+    expect(picture(w).exists()).toBe(false)
   })
 })
 

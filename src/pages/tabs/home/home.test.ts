@@ -117,7 +117,8 @@ describe('home tab lists', () => {
     expect(cards.map(bell)).toEqual(['提醒我', '', '', '已提醒', '已提醒'])
     // "已提醒" is no button of its own: a tap on it opens the detail
     await cards[4]!.find('[data-testid="reminded"]').trigger('click')
-    expect(platform.nav.topUrl).toBe('/pages/addpages/homedetail/homedetail?cid=5')
+    expect(platform.nav.top!.path).toBe('pages/addpages/homedetail/homedetail')
+    expect(platform.nav.top!.query.cid).toBe('5')
     platform.nav.back()
     await settle()
     await home(w).find('[data-testid="strip-2"]').trigger('click')
