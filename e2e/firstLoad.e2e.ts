@@ -97,15 +97,9 @@ describe('the first screen loads only what it shows', () => {
     expect(operations).not.toContain(catalogue.calendarList.path)
     expect(operations).not.toContain(catalogue.getBoxblinds.path)
     // the sanitiser is no part of the first screen: the page holds no copy of it yet
-    const sanitiserLoaded = await b.page.evaluate(async () => {
-      const sources = await Promise.all(
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js'))
-          .map((e) => fetch(e.name).then((r) => r.text())),
-      )
-      return sources.some((s) => s.includes('ALLOWED_URI_REGEXP'))
-    })
+    // (from the requests seen: the page keeps no timing entries once it has settled)
+    const sources = await Promise.all(scripts.filter((p) => p.endsWith('.js')).map((p) => fetch(`${baseUrl()}${p}`).then((r) => r.text())))
+    const sanitiserLoaded = sources.some((s) => s.includes('ALLOWED_URI_REGEXP'))
     expect(sanitiserLoaded).toBe(false)
 
     // opening the box label brings its list, its code and its pictures

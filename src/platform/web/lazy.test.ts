@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onFirstTouchOrSettled } from './lazy'
+import { onFirstTouchOrSettled, whenSettled } from './lazy'
+import { keepNoResourceTimings } from './timings'
 
 afterEach(() => vi.useRealTimers())
 
@@ -32,5 +33,24 @@ describe('work fetched ahead of its first use', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(skipped).not.toHaveBeenCalled()
     offline.mockRestore()
+  })
+
+  it("drops the page's resource timings once the first screen has settled, and keeps none from then on", async () => {
+    vi.useFakeTimers()
+    const perf = { clearResourceTimings: vi.fn(), setResourceTimingBufferSize: vi.fn() }
+    vi.stubGlobal('performance', Object.assign(Object.create(performance), perf))
+    try {
+      whenSettled(() => undefined)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(perf.clearResourceTimings).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(15_000)
+      expect(perf.clearResourceTimings).toHaveBeenCalled()
+      expect(perf.setResourceTimingBufferSize).toHaveBeenCalledWith(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    // a browser without these leaves its entries as they are
+    expect(() => keepNoResourceTimings({} as Performance)).not.toThrow()
+    expect(() => keepNoResourceTimings(undefined)).not.toThrow()
   })
 })

@@ -1,3 +1,5 @@
+import { keepNoResourceTimings } from './timings'
+
 /**
  * A port whose implementation loads the first time one of its operations is
  * called, so adapters that only some screens use stay out of the first
@@ -57,6 +59,7 @@ export function whenSettled(task: () => void): void {
       clearTimeout(quiet)
       clearTimeout(latest)
       observer?.disconnect()
+      keepNoResourceTimings()
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 })
       else task()
     }
