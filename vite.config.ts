@@ -12,6 +12,7 @@ import { appConfig } from './src/app/config.ts'
 import { buildLogger } from './scripts/buildLogger.ts'
 import { catalogue } from './src/api/catalogue.ts'
 import { CLIENT_HEADERS, START_SALES, TOKEN_KEY, sendStartRequest } from './src/utils/request/startup.ts'
+import type { RouteUrl } from './src/app/routes.ts'
 
 const OWN_ICONS = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -191,6 +192,23 @@ function precompress(): Plugin {
 
 const DEV_SERVICE = process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8080'
 
+/** A screen the install sheet and the app icon's menu open directly, by its route address. */
+const shortcut = (name: string, url: RouteUrl) => ({
+  name,
+  short_name: name,
+  url: `/#${url}`,
+  icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+})
+
+/** The install sheet's pictures of the app, rendered from the demo (`npm run screenshots`). */
+const screenshot = (file: string, label: string) => ({
+  src: `/screenshots/${file}`,
+  sizes: '390x844',
+  type: 'image/png',
+  form_factor: 'narrow' as const,
+  label,
+})
+
 /** The launch screen's and the tab bar's colour: the installed app's splash and bar match them. */
 const APP_DARK = '#020b21'
 
@@ -216,6 +234,7 @@ function installableApp() {
       id: '/',
       name: appConfig.displayName,
       short_name: appConfig.displayName,
+      description: `${appConfig.displayName}：限量数字藏品的发售、市场与链上收藏，一处购买、查看和转赠。`,
       lang: 'zh-CN',
       start_url: `/#/${appConfig.entry}`,
       scope: '/',
@@ -230,11 +249,22 @@ function installableApp() {
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
+      screenshots: [
+        screenshot('home.png', '首页：正在发售的数字藏品'),
+        screenshot('detail.png', '藏品详情：作品故事与购买'),
+        screenshot('holdings.png', '我的：持有的藏品'),
+      ],
+      shortcuts: [
+        shortcut('我的藏品', '/pages/tabs/my/index'),
+        shortcut('市场', '/pages/tabs/shichang/index'),
+        shortcut('我的订单', '/pages/addpages/myOrder/myOrder'),
+      ],
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png}'],
       // the compressed copies are the host's business; the browser gets the file itself
-      globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**'],
+      // the install sheet's screenshots are for the browser's install prompt only
+      globIgnores: ['**/*.br', '**/*.gz', '**/node_modules/**', 'screenshots/**'],
       // hashed names change with their content: no revision needed to tell versions apart
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

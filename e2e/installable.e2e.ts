@@ -53,6 +53,29 @@ describe('installable', () => {
       expect(icon.headers.get('content-type'), src).toMatch(src === pageIcon ? /^image\/png/ : /^image\//)
     }
 
+    // the richer install sheet: what the app is, pictures of it on a phone, the screens opened directly
+    expect(String(manifest.description)).not.toBe('')
+    const screenshots = manifest.screenshots as { src: string; sizes: string; type: string; form_factor: string; label: string }[]
+    expect(screenshots.length).toBeGreaterThan(0)
+    for (const shot of screenshots) {
+      expect(shot).toMatchObject({ type: 'image/png', form_factor: 'narrow' })
+      expect(shot.label, shot.src).not.toBe('')
+      const picture = await fetch(new URL(shot.src, baseUrl()))
+      expect(picture.headers.get('content-type'), shot.src).toMatch(/^image\/png/)
+      // the size the manifest names is the picture's own (a PNG keeps it at bytes 16 to 24)
+      const head = Buffer.from(await picture.arrayBuffer())
+      expect(`${head.readUInt32BE(16)}x${head.readUInt32BE(20)}`, shot.src).toBe(shot.sizes)
+    }
+    const shortcuts = manifest.shortcuts as { name: string; url: string }[]
+    expect(shortcuts.map((s) => s.name)).toEqual(['我的藏品', '市场', '我的订单'])
+    for (const { name, url } of shortcuts) {
+      await page.goto(new URL(url, baseUrl()).href)
+      const target = url.replace(/^\/#\//, '').split('?')[0]
+      // the orders are a signed-in user's: signed out, the shortcut asks for sign-in first
+      await expect.poll(() => shownRoute(page), { timeout: 10_000, message: name }).toBe(name === '我的订单' ? 'pages/login/index' : target)
+    }
+    await page.goto(`${baseUrl()}/`)
+
     const cdp = await page.context().newCDPSession(page)
     await expect
       .poll(
