@@ -4,7 +4,10 @@
  * rows and opens the 我的 tab in headless Chromium at 390 x 844. Prints the
  * time to first render and the frame times while scrolling through the list,
  * then the frame times during ten push/pop transitions of the collectible
- * detail under a 4x slower CPU.
+ * detail under a 4x slower CPU, the time from a tap on a sale card of the
+ * home tab to the detail's title drawn (also under a 4x slower CPU, with the
+ * slide), and how much the JavaScript heap grows over 50 round trips to the
+ * detail and back.
  *
  *   npm run bench -- [--no-build] [--rows 5000]
  *
@@ -98,6 +101,12 @@ try {
   servers.push(rowsServer)
   const rowsUrl = `http://127.0.0.1:${rowsServer.address().port}${HOLDINGS_PATH}`
   await page.route(`**${HOLDINGS_PATH}`, (route) => route.continue({ url: rowsUrl }))
+  // the bench keeps its own record of the files the page fetched: the app
+  // leaves nothing in the browser's resource-timing buffer once it has settled
+  await context.addInitScript(() => {
+    window.__resources = []
+    new PerformanceObserver((list) => window.__resources.push(...list.getEntries())).observe({ type: 'resource', buffered: true })
+  })
   await page.goto(`${base}/demo/blank`)
   await page.evaluate((u) => {
     localStorage.setItem('token', JSON.stringify(u.token))
@@ -116,12 +125,10 @@ try {
       requestAnimationFrame(check)
     })
     const painted = await new Promise((r) => requestAnimationFrame(r))
-    const reply = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes(path))
-      .at(-1)
-    const trace = performance
-      .getEntriesByType('resource')
+    // the observer's last entries arrive in a task of their own
+    await new Promise((r) => setTimeout(r, 50))
+    const reply = window.__resources.filter((e) => e.name.includes(path)).at(-1)
+    const trace = window.__resources
       .filter((e) => e.startTime >= tap)
       .map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - tap)}..${Math.round(e.responseEnd - tap)}`)
     return {
@@ -234,6 +241,102 @@ try {
     }
   })()
 
+  // Five taps on the first sale card of the home tab under a 4x slower CPU,
+  // with the slide, the detail's code already loaded: the time from the tap
+  // to the frame that draws the detail's title, to the frame in which the
+  // whole title is within the screen as it slides in, and to the frame that
+  // draws the purchase bar (the detail's own reply read after the slide).
+  await page.getByTestId('tab-首页').click()
+  await page.locator('[data-testid="sale-card"]').first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const taps = await (async () => {
+    try {
+      return await page.evaluate(async () => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        const top = () => [...document.querySelectorAll('.app-root > section.screen')].at(-1)
+        // a layer of the stack still slides (the home tab's own animations run on)
+        const stackMoving = () => document.getAnimations().some((a) => a.effect?.target?.parentElement?.classList.contains('app-root'))
+        // thirty frames after `arrived` holds (ten seconds at most)
+        const rest = async (arrived) => {
+          let quiet = 0
+          const end = performance.now() + 10_000
+          while (quiet < 30 && performance.now() < end) {
+            await frame()
+            if (arrived()) quiet++
+          }
+        }
+        const out = { drawn: [], inView: [], content: [] }
+        for (let i = 0; i < 5; i++) {
+          await rest(() => !top() && !stackMoving())
+          const card = [...document.querySelectorAll('[data-testid="sale-card"]')].find((c) => c.checkVisibility())
+          const tap = performance.now()
+          card.click()
+          // a rAF callback runs just before its frame is drawn: the first one
+          // that finds what is looked for belongs to the frame that shows it,
+          // which is on the screen when the next one runs
+          const seen = {}
+          let last = await frame()
+          while (Object.keys(seen).length < 3 && last - tap < 10_000) {
+            const screen = top()
+            const title = screen?.querySelector('[data-testid="detail-title"]')
+            const has = title && title.textContent.trim() !== ''
+            const box = has ? title.getBoundingClientRect() : undefined
+            const found = {
+              drawn: has,
+              inView: box && box.left >= 0 && box.right <= innerWidth,
+              content: screen?.querySelector('[data-testid="purchase-bar"]'),
+            }
+            const now = await frame()
+            for (const [k, v] of Object.entries(found)) if (v && seen[k] === undefined) seen[k] = now - tap
+            last = now
+          }
+          for (const k of Object.keys(out)) out[k].push(seen[k] ?? NaN)
+          await rest(() => top()?.querySelector('[data-testid="purchase-bar"]') && !stackMoving())
+          history.back()
+        }
+        await rest(() => !top() && !stackMoving())
+        return out
+      })
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+  })()
+
+  // Heap growth over 50 round trips to the detail and back (full CPU):
+  // measured after a forced garbage collection before and after, the first
+  // round trip made before the first figure, so loaded code counts not.
+  const heap = await (async () => {
+    const detail = `#/pages/addpages/homedetail/homedetail?cid=${cid}`
+    const roundTrip = () =>
+      page.evaluate(async (h) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        const top = () => [...document.querySelectorAll('.app-root > section.screen')].at(-1)
+        const stackMoving = () => document.getAnimations().some((a) => a.effect?.target?.parentElement?.classList.contains('app-root'))
+        const until = async (arrived) => {
+          const end = performance.now() + 10_000
+          while (!arrived() && performance.now() < end) await frame()
+        }
+        location.hash = h
+        await until(() => top()?.querySelector('[data-testid="purchase-bar"]') && !stackMoving())
+        history.back()
+        await until(() => !top() && !stackMoving())
+        // the tab's lists asked again after the back: their replies are drawn
+        for (let i = 0; i < 10; i++) await frame()
+      }, detail)
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const entries = () => page.evaluate(() => performance.getEntries().length)
+    await roundTrip()
+    const before = await used()
+    const entriesBefore = await entries()
+    for (let i = 0; i < 50; i++) await roundTrip()
+    const after = await used()
+    return { growth: after - before, before, after, entriesBefore, entriesAfter: await entries() }
+  })()
+
   if (process.env.BENCH_TRACE) print(first.trace.join('\n'))
   const s = stats(scroll.deltas)
   print(`holdings benchmark: ${ROWS} rows, headless Chromium at 390x844`)
@@ -257,6 +360,15 @@ try {
   const still = stats(transitions.still)
   print(
     `    the same CPU with nothing changing on the page: ${still.frames} frames, ${over20(still.all)} over 20 ms, longest ${ms(still.max)}, p95 ${ms(still.p95)}, median ${ms(still.p50)}`,
+  )
+  const median = (xs) => stats(xs.filter((x) => !Number.isNaN(x))).p50
+  const list = (xs) => xs.map((x) => Math.round(x)).join(', ')
+  print(
+    `  tap on a sale card to the detail's title drawn, CPU 4x slower, with the slide: median ${ms(median(taps.drawn))} (${list(taps.drawn)}; target: 100 ms); the whole title within the screen as it slides in: median ${ms(median(taps.inView))}; the purchase bar drawn: median ${ms(median(taps.content))}`,
+  )
+  const mb = (x) => `${(x / 1024 / 1024).toFixed(2)} MB`
+  print(
+    `  JavaScript heap over 50 round trips to the detail and back: ${heap.growth >= 0 ? '+' : ''}${mb(heap.growth)} (${mb(heap.before)} to ${mb(heap.after)}; target: at most 1 MB); the page's performance entries ${heap.entriesBefore} to ${heap.entriesAfter}`,
   )
 } finally {
   await browser.close()
