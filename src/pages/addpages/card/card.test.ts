@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, settle, stackRoutes } from '@/test/harness'
-import { mockOperations, ok, refused, type SeenRequest } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused, type SeenRequest } from '@/test/service'
 import type { DiscountCard, PrivilegeLogRow } from '@/api/contract/cards'
 import { logAmount, pickerRange } from './log'
 
@@ -81,6 +81,18 @@ describe('card chooser', () => {
       platform.nav.back()
       await settle()
     }
+  })
+  it('says the load failed, not that there are no cards, when neither request got a reply, and 重新加载 asks again', async () => {
+    serve({ getUserFoka: () => HttpResponse.error(), creationRights: () => HttpResponse.error() })
+    const w = await openChooser()
+    const chooser = () => w.find('[data-route="pages/addpages/card/list"]')
+    expect(chooser().find('[data-testid=load-failed]').exists()).toBe(true)
+    expect(chooser().find('[data-testid=cards-empty]').exists()).toBe(false)
+    const seen = serve()
+    await tap(w, '[data-route="pages/addpages/card/list"] [data-testid=retry]')
+    expect(seen.filter((r) => r.op === 'getUserFoka' || r.op === 'creationRights')).toHaveLength(2)
+    expect(tiles(w).map((t) => t.text())).toEqual(['0神兽·麒麟', '3王者福卡', '2星耀福卡'])
+    expect(chooser().find('[data-testid=load-failed]').exists()).toBe(false)
   })
 })
 
