@@ -446,3 +446,85 @@ describe('tasks by keyboard alone', () => {
     expect(await visible(page, 'profile-avatar').getAttribute('src')).not.toBe(before)
   })
 })
+
+describe('the home tab by keyboard', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  async function home(page: Page) {
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}/`)
+    await expect.poll(() => page.locator('section.screen:visible [data-testid="sale-card"]').count()).toBeGreaterThan(0)
+  }
+
+  it('the strip is one Tab stop whose arrows show each page; the pages not shown take no Tab and are out of the tree', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await home(page)
+    const tabs = page.locator('section.screen:visible [role=tab]')
+    // each tab names the panel it controls, and the panel names its tab
+    const wiring = await tabs.evaluateAll((all) =>
+      all.map((t) => {
+        const panel = document.getElementById(t.getAttribute('aria-controls') ?? '')
+        return [panel?.getAttribute('role'), panel?.getAttribute('aria-labelledby') === t.id]
+      }),
+    )
+    expect(wiring).toEqual([
+      ['tabpanel', true],
+      ['tabpanel', true],
+      ['tabpanel', true],
+    ])
+    await visible(page, 'strip-0').focus()
+    const along: string[] = []
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'End', 'Home', 'End']) {
+      await page.keyboard.press(key)
+      along.push(`${await focused(page)} ${await page.locator('section.screen:visible [role=tab][aria-selected="true"]').textContent()}`)
+    }
+    expect(along).toEqual(['strip-1 发售日历', 'strip-2 盲盒', 'strip-0 数字藏品', 'strip-2 盲盒', 'strip-2 盲盒', 'strip-0 数字藏品', 'strip-2 盲盒'])
+    const panels = page.locator('section.screen:visible [role=tabpanel]')
+    await expect.poll(() => panels.evaluateAll((all) => all.map((p) => p.hasAttribute('inert')))).toEqual([true, true, false])
+    // from 盲盒 the next Tab is its first box, not a card of a page out of sight
+    await expect.poll(() => panels.nth(2).locator('button').count()).toBeGreaterThan(0)
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('[role=tabpanel]')?.id)).toBe(await panels.nth(2).getAttribute('id'))
+  })
+
+  it('the banner has a pause control and dots that show their banner; the banners out of sight take no Tab', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await page.clock.install()
+    await home(page)
+    const dots = page.locator('section.screen:visible [data-testid="banner-dot"]')
+    await expect.poll(() => dots.count()).toBeGreaterThan(1)
+    const total = await dots.count()
+    expect(await dots.evaluateAll((all) => all.map((d) => d.getAttribute('aria-label')))).toEqual(
+      Array.from({ length: total }, (_, i) => `第${i + 1}张，共${total}张`),
+    )
+    const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.getAttribute('aria-current') === 'true'))
+    const reachable = () => page.locator('section.screen:visible .van-swipe-item:not([inert]) [data-testid="banner"]').count()
+    expect(await reachable()).toBe(1)
+
+    // it turns by itself until paused
+    const start = await current()
+    await page.clock.runFor(4500)
+    await expect.poll(current).toBe((start + 1) % total)
+    const pause = visible(page, 'banner-pause')
+    expect(await pause.getAttribute('aria-label')).toBe('暂停轮播')
+    await pause.focus()
+    await page.keyboard.press('Enter')
+    expect(await pause.getAttribute('aria-label')).toBe('播放轮播')
+    // with the focus out of the carousel, nothing turns it
+    await visible(page, 'strip-0').focus()
+    const paused = await current()
+    await page.clock.runFor(9000)
+    expect(await current()).toBe(paused)
+
+    // a dot shows its banner, and only that banner takes the focus
+    await dots.nth(total - 1).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(current).toBe(total - 1)
+    await page.clock.runFor(1000)
+    expect(await reachable()).toBe(1)
+    expect(await page.locator('section.screen:visible .van-swipe-item:not([inert])').evaluate((el) => [...el.parentElement!.children].indexOf(el))).toBe(
+      total - 1,
+    )
+  })
+})

@@ -37,6 +37,34 @@ const Carousel = defineComponent({
 afterEach(() => vi.unstubAllGlobals())
 
 describe('carousel motion', () => {
+  it.each([
+    [false, ['4000', '0', '4000']],
+    [true, ['0', '4000', '0']],
+  ])('with reduced motion %s the pause control turns it %j, press after press, whatever the setting does next', async (reduced, seen) => {
+    const setting = reducedMotion(reduced)
+    let motion!: ReturnType<typeof useCarouselMotion>
+    const w = mount(
+      defineComponent({
+        setup() {
+          motion = useCarouselMotion(4000)
+          return () => h('div', { 'data-autoplay': motion.autoplay.value })
+        },
+      }),
+    )
+    const autoplay = () => w.find('div').attributes('data-autoplay')
+    const states = [autoplay()]
+    for (let i = 0; i < 2; i++) {
+      motion.toggle()
+      await w.vm.$nextTick()
+      states.push(autoplay())
+    }
+    expect(states).toEqual(seen)
+    setting.set(!reduced)
+    await w.vm.$nextTick()
+    expect(autoplay()).toBe(seen[2])
+    w.unmount()
+  })
+
   it('turns unless the reader asks for reduced motion, follows a change of that setting and stops listening when gone', async () => {
     const setting = reducedMotion(true)
     const w = mount(Carousel)

@@ -7,13 +7,16 @@ import { useScreenOptional, useScreenTimers } from '@/platform/navigation/lifecy
  * (a slide must not move away under the control being read). A touch holds
  * it too; the swipe itself stops turning while a finger is on it. It also
  * stays put while its screen is covered by another (nobody sees it turn, and
- * the covered screen is not drawn anew for it).
+ * the covered screen is not drawn anew for it). The user can stop and start
+ * it (`toggle`): that choice, once made, outweighs the reduced-motion setting.
  */
 export function useCarouselMotion(ms: number) {
   const timers = useScreenTimers()
   const reduced = ref(false)
   const focused = ref(false)
   const covered = ref(false)
+  /** the user's own choice: undefined until the pause control is pressed */
+  const paused = ref<boolean>()
   const screen = useScreenOptional()
   if (screen) {
     const offHide = screen.on('hide', () => (covered.value = true))
@@ -25,9 +28,14 @@ export function useCarouselMotion(ms: number) {
     reduced.value = media.matches
     timers.listen(media, 'change', () => (reduced.value = media.matches))
   }
+  const stopped = computed(() => paused.value ?? reduced.value)
   return {
     /** the carousel's autoplay interval: 0 while it stays put */
-    autoplay: computed(() => (reduced.value || focused.value || covered.value ? 0 : ms)),
+    autoplay: computed(() => (stopped.value || focused.value || covered.value ? 0 : ms)),
+    /** it does not turn by itself (the user stopped it, or asks for reduced motion and did not start it) */
+    stopped,
+    /** the pause control: stops a turning carousel, starts a stopped one */
+    toggle: () => (paused.value = !stopped.value),
     /** handlers for the carousel's element */
     listeners: {
       focusin: () => (focused.value = true),
