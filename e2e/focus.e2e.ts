@@ -399,6 +399,8 @@ describe('tasks by keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/my/setup/cropper')
     const pick = visible(page, 'cropper-pick')
+    // the screen is there and its cropping code has arrived
+    await expect.poll(() => pick.isVisible()).toBe(true)
     await expect.poll(() => pick.locator('.van-loading').count()).toBe(0)
     const png = await page.evaluate(() => {
       const c = document.createElement('canvas')
