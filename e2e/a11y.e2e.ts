@@ -358,7 +358,17 @@ const signedIn: [string, Step][] = [
       visible(page, 'invite-rules')
     ),
   ],
-  ['payment result', async (page) => (await open(page, 'addpages/payOK/payOK?out_trade_no=none'), visible(page, 'pay-result-title'))],
+  [
+    'payment result',
+    async (page) => {
+      await open(page, 'addpages/payOK/payOK?out_trade_no=none')
+      // the service refuses an unknown trade number with a toast: measured once it has gone, not while it fades
+      const toast = page.locator('.van-toast:visible')
+      await toast.waitFor({ timeout: 10_000 })
+      await toast.waitFor({ state: 'hidden', timeout: 10_000 })
+      return visible(page, 'pay-result-title')
+    },
+  ],
   ['web page', async (page) => (await open(page, `addpages/web-view/web-view?url=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   ['cashier page', async (page) => (await open(page, `addpages/payOK/openPay?openUrl=${encodeURIComponent(businessPage())}`), visible(page, 'web-frame'))],
   [
