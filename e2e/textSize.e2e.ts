@@ -19,25 +19,12 @@ async function largeText(page: Page) {
 }
 
 /**
- * Lines the app cuts to one line with an ellipsis on purpose at any text
- * size, with the reason: the start of their text (`keeps`) must still show
- * whole, and what does show must fit the boxes round them.
- */
-const cutOnPurpose: { selector: string; keeps: string; reason: string }[] = [
-  {
-    selector: '.my__address',
-    keeps: '区块链地址：',
-    reason: 'an identifier read by its start; the whole address, with its copy button, is on the chain-address screen one tap away',
-  },
-]
-
-/**
  * Every piece of visible text that a box cuts off, or that runs into other
  * text drawn in the same layer (a fixed bar or a dialog is a layer of its
  * own over the page), as "tag.class: text".
  */
 function clippedText(page: Page): Promise<string[]> {
-  return page.evaluate((onPurpose) => {
+  return page.evaluate(() => {
     const found: string[] = []
     const hides = (v: string) => v === 'hidden' || v === 'clip'
     const describe = (el: Element, text: string) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${text.slice(0, 30)}`
@@ -78,21 +65,6 @@ function clippedText(page: Page): Promise<string[]> {
       // What must fit, along each axis: the text, and past a box that scrolls along it, that box
       // instead. Boxes round one fixed to the screen do not move it when they scroll.
       let [left, right, top, bottom] = [box.left, box.right, box.top, box.bottom]
-      // a line cut on purpose: its start shows whole, and only the part it shows must fit further out
-      const purpose = onPurpose.find((c) => el.matches(c.selector))
-      const cutHere = purpose && getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1
-      if (purpose && cutHere) {
-        const own = el.getBoundingClientRect()
-        const start = document.createRange()
-        start.setStart(node, 0)
-        start.setEnd(node, Math.min(purpose.keeps.length, text.length))
-        // the ellipsis takes room of its own after what shows
-        const pen = document.createElement('canvas').getContext('2d')!
-        pen.font = getComputedStyle(el).font
-        const end = start.getBoundingClientRect().right + pen.measureText('…').width
-        if (!text.startsWith(purpose.keeps) || end > own.right + 1) found.push(`${describe(el, text)} loses its start`)
-        ;[left, right] = [Math.max(left, own.left), Math.min(right, own.right)]
-      }
       let fixed = false
       for (let outer: Element | null = el; outer && outer !== document.documentElement; outer = outer.parentElement) {
         const style = getComputedStyle(outer)
@@ -100,7 +72,7 @@ function clippedText(page: Page): Promise<string[]> {
         if (outer !== el && hides(style.overflowX) && (left < b.left - 1 || right > b.right + 1)) cut = true
         if (outer !== el && hides(style.overflowY) && (top < b.top - 1 || bottom > b.bottom + 1)) cut = true
         // a line cut short with an ellipsis
-        if (outer === el && !cutHere && hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) cut = true
+        if (outer === el && hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) cut = true
         // lines cut off at the bottom of a box of fixed height (a clamp to a number of lines ends in an ellipsis instead)
         if (outer === el && hides(style.overflowY) && style.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 1) cut = true
         if (!fixed && /auto|scroll/.test(style.overflowX)) [left, right] = [b.left, b.right]
@@ -127,7 +99,7 @@ function clippedText(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)]
-  }, cutOnPurpose)
+  })
 }
 
 /** Opens a screen (or a sheet on it) and answers what shows once it has loaded. */
