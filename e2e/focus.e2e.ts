@@ -217,6 +217,13 @@ describe('focus after a popup closes', () => {
       const shown = async () => (await visible(page, 'gift-popup').count()) + (await visible(page, 'update-popup').count())
       await expect.poll(shown).toBe(2)
       await expect.poll(() => focusPlace(page)).toBe('dialog')
+      // the tab bar stays usable beside the home tab's popups, as on a phone; the home screen under them does not
+      const inert = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el) => el.closest('[inert]') !== null)
+      expect([await inert('[data-testid="tab-bar"]'), await inert('section.screen:visible [data-testid="strip-0"]')]).toEqual([false, true])
       await page.keyboard.press('Escape')
       await expect.poll(shown).toBe(1)
       await expect.poll(() => focusPlace(page)).toBe('dialog')
