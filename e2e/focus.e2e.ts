@@ -387,7 +387,15 @@ describe('tasks by keyboard alone', () => {
     await expect.poll(() => visible(page, 'address-region').textContent()).toContain(region)
     // the focus is back on the region, and Tab goes on down the form
     expect(await focused(page)).toBe('address-region')
-    expect(await focusAlong(page, 'Tab', 2)).toEqual(['address-map', 'textarea'])
+    expect(await focusAlong(page, 'Tab', 1)).toEqual(['address-map'])
+    // the demo place chooser closes on Escape as on its 取消, and gives the focus back
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('[data-testid="sandbox-places"]').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-sandbox]'))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('[data-testid="sandbox-places"]').count()).toBe(0)
+    await expect.poll(() => focused(page)).toBe('address-map')
+    expect(await focusAlong(page, 'Tab', 1)).toEqual(['textarea'])
     await page.keyboard.type('紫荆山路 1 号')
     await page.keyboard.press('Tab')
     expect(await focused(page)).toBe('address-save')
