@@ -11,6 +11,7 @@ import formbody from '@fastify/formbody'
 import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
 import { defaultConfig, type ServiceConfig } from './core/config.ts'
 import { makeCtx } from './core/context.ts'
+import { tokenUser } from './domain/sessions.ts'
 import { demoRoutes, type ServiceHandle } from './demo.ts'
 import { ok, Refusal, Reply, type Envelope } from './core/envelope.ts'
 import { seededRandom } from './core/faults.ts'
@@ -18,7 +19,7 @@ import { fieldsOf, parseForm } from './form.ts'
 import { absolutise } from './addresses.ts'
 import { handlers } from './handlers/index.ts'
 import { clientLimits, connectionCap, connectionOptions, securityHeaders, shallowJson, smsRouteLimit } from './protect.ts'
-import { seedState } from './core/seed.ts'
+import { seedState } from './domain/seed.ts'
 import { compressAnswers, inlineScriptHashes, sendPage, serveClient } from './staticFiles.ts'
 
 export interface ServiceOptions {
@@ -118,7 +119,9 @@ export function createService(options: ServiceOptions = {}): DemoService {
     const raw = req.method === 'GET' ? req.query : { ...(req.query as object), ...form }
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header)?.trim() || undefined
-    const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: now(), baseUrl: baseUrl(req), token, client: req.ip, log })
+    const at = now()
+    const viewer = token ? tokenUser(state, token, at, config.tokenIdleSeconds) : undefined
+    const ctx = makeCtx({ fields: fieldsOf(raw), state, config, now: at, baseUrl: baseUrl(req), token, viewer, client: req.ip, log })
     const result = await handler(ctx)
     const body = result instanceof Reply ? ok(result.data, result.msg) : ok(result)
     return reply.type('application/json; charset=utf-8').send(absolutise(body, ctx.baseUrl))

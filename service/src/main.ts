@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { createService } from './app.ts'
 import { configFromEnv } from './core/config.ts'
-import { NEWCOMER_ID_NUMBER } from './core/seed.ts'
+import { NEWCOMER_ID_NUMBER } from './domain/seed.ts'
 
 const config = configFromEnv()
 config.distDir ??= fileURLToPath(new URL('../../dist', import.meta.url))

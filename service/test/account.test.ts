@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isIdentityNumber } from '../../src/api/contract/rules.ts'
 import { NICKNAME_MAX_LENGTH } from '../../src/api/contract/account.ts'
-import { NEWCOMER_ID_NUMBER } from '../src/core/seed.ts'
+import { NEWCOMER_ID_NUMBER } from '../src/domain/seed.ts'
 import { readFixture, type UserFixture } from '../src/core/fixtures.ts'
 import { png, startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 

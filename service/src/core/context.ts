@@ -4,7 +4,7 @@
  */
 import type { ServiceConfig } from './config.ts'
 import { notSignedIn, notVerified, refuse } from './envelope.ts'
-import { tokenUser, type State, type User } from './state.ts'
+import type { State, User } from './state.ts'
 import type { OperationName, ReqOf, ResOf } from '../../../src/api/catalogue.ts'
 import type { Reply } from './envelope.ts'
 
@@ -52,11 +52,12 @@ export function makeCtx(init: {
   now: number
   baseUrl: string
   token: string | undefined
+  /** the signed-in user the token belongs to, resolved by the caller */
+  viewer: User | undefined
   client: string
   log: (line: string) => void
 }): Ctx {
-  const { fields, state } = init
-  const viewer = init.token ? tokenUser(state, init.token, init.now, init.config.tokenIdleSeconds) : undefined
+  const { fields, viewer } = init
   const str = (name: string): string => {
     const v = fields[name]
     if (Array.isArray(v)) return v[0] ?? ''

@@ -3,10 +3,8 @@
  * here, each domain's records in a field of its own. `seedState` (seed.ts)
  * builds it from the fixture files.
  */
-import { createHash, randomBytes } from 'node:crypto'
 import type { Author, CollectFixture, FriendFixture, InviteFixture } from './fixtures.ts'
 import type { WithdrawalConfig } from '../../../src/api/contract/wallet.ts'
-import { pad } from '../../../src/api/contract/rules.ts'
 
 export interface Collectible {
   id: number
@@ -443,96 +441,3 @@ export interface State {
  * fields only: "__proto__", "constructor" or "toString" find nothing.
  */
 export const ownValue = <T>(record: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(record, key) ? record[key] : undefined)
-
-/** True for a whole, positive, finite amount of cents: what an order, payment or settlement may carry. */
-export const isPayable = (amount: number) => Number.isSafeInteger(amount) && amount > 0
-
-export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-export const randomHex = (bytes: number) => randomBytes(bytes).toString('hex')
-export const cents = (yuan: string | number) => Math.round(Number(yuan) * 100)
-export const yuan = (c: number) => (c / 100).toFixed(2)
-
-export const collectibleImage = (id: number) => `/demo/img/art/c${id}.png`
-
-/** A 19-digit order number: the date and time, then random digits. */
-export function newOrderNo(now: number): string {
-  const d = new Date(now * 1000)
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
-  return stamp + String(randomBytes(3).readUIntBE(0, 3) % 100000).padStart(5, '0')
-}
-
-export const displayName = (u: User) => u.nickname || `会员_${u.mobile.slice(7)}`
-
-/** A new user as a first sign-in creates it: unverified, no password, nothing held. */
-export function addUser(state: State, mobile: string, now: number): User {
-  const user: User = {
-    id: state.nextUserId++,
-    mobile,
-    nickname: '',
-    avatar: '',
-    user_md5_link: '0x' + md5(`addr-${mobile}-${randomHex(4)}`) + randomHex(4),
-    identify_status: 0,
-    real_name: '',
-    id_number: '',
-    pay_password: null,
-    money: 0,
-    created_at: now,
-    early_access: [],
-    creation_right: false,
-  }
-  state.users.set(user.id, user)
-  state.mobiles.set(mobile, user.id)
-  state.links.set(linkKey(user.user_md5_link), user.id)
-  return user
-}
-
-/** How a chain address is kept in the index: in lower case. */
-export const linkKey = (address: string) => address.toLowerCase()
-
-/** The user whose chain address this is, in any letter case. */
-export function findUserByLink(state: State, address: string): User | undefined {
-  const id = state.links.get(linkKey(address))
-  return id === undefined ? undefined : state.users.get(id)
-}
-
-export function findUserByMobile(state: State, mobile: string): User | undefined {
-  const id = state.mobiles.get(mobile)
-  return id === undefined ? undefined : state.users.get(id)
-}
-
-/** the most sessions kept at once; the least recently used end first */
-const MAX_TOKENS = 200000
-/** the most sessions one user keeps; a new sign-in ends the oldest beyond it */
-const TOKENS_PER_USER = 10
-
-/** The user of a session token that is still alive, marking it used now; a session unused too long ends. */
-export function tokenUser(state: State, token: string, now: number, idleSeconds: number): User | undefined {
-  const entry = state.tokens.get(token)
-  if (!entry) return undefined
-  if (now - entry.usedAt > idleSeconds) {
-    state.tokens.delete(token)
-    return undefined
-  }
-  if (entry.usedAt !== now) touch(state.tokens, token, { userId: entry.userId, usedAt: now }, MAX_TOKENS)
-  return state.users.get(entry.userId)
-}
-
-/** A new session token for the user; sessions unused too long are dropped on the way. */
-export function issueToken(state: State, userId: number, now: number, idleSeconds: number): string {
-  for (const [k, v] of state.tokens) {
-    if (now - v.usedAt <= idleSeconds) break
-    state.tokens.delete(k)
-  }
-  const token = randomBytes(24).toString('hex')
-  touch(state.tokens, token, { userId, usedAt: now }, MAX_TOKENS)
-  const mine = [...(state.userTokens.get(userId) ?? []).filter((t) => state.tokens.has(t)), token]
-  while (mine.length > TOKENS_PER_USER) state.tokens.delete(mine.shift()!)
-  touch(state.userTokens, userId, mine, MAX_TOKENS)
-  return token
-}
-
-/** 0 not yet on sale, 1 on sale, 2 sold out (or not sold on the primary market) */
-export function saleStatus(c: Collectible, now: number): 0 | 1 | 2 {
-  if (!c.sale || c.sale.stock <= 0) return 2
-  return now < c.sale.pay_time ? 0 : 1
-}

@@ -5,7 +5,8 @@
 import { randomInt } from 'node:crypto'
 import type { ServiceConfig } from '../core/config.ts'
 import { fixtures } from '../core/fixtures.ts'
-import { isPayable, ownValue, type Box, type BoxOrder, type SandboxPayment, type State } from '../core/state.ts'
+import { ownValue, type Box, type BoxOrder, type SandboxPayment, type State } from '../core/state.ts'
+import { isPayable } from './money.ts'
 import { grantCopy } from './grants.ts'
 
 /** seconds between the payment and the moment the draw's result can be read */

@@ -1,6 +1,9 @@
 /** Handing a user a new copy of a collectible, as prizes and rewards do. */
 import type { ServiceConfig } from '../core/config.ts'
-import { collectibleImage, displayName, md5, randomHex, type Holding, type State, type User } from '../core/state.ts'
+import type { Holding, State, User } from '../core/state.ts'
+import { md5, randomHex } from './ids.ts'
+import { collectibleImage } from './sale.ts'
+import { displayName } from './users.ts'
 
 /** When a granted copy was minted on the chain and whether it may be given on at once. */
 export interface CopyTimes {

@@ -6,7 +6,9 @@
 import type { Ctx } from '../core/context.ts'
 import type { ServiceConfig } from '../core/config.ts'
 import { refuse } from '../core/envelope.ts'
-import { isPayable, md5, ownValue, randomHex, yuan, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
+import { ownValue, type Order, type SandboxPayment, type State, type User } from '../core/state.ts'
+import { md5, randomHex } from './ids.ts'
+import { isPayable, yuan } from './money.ts'
 import { grantCopy } from './grants.ts'
 import { PAYMENTS_FULL_TEXT } from './wallet.ts'
 

@@ -4,7 +4,7 @@
  * those without text also as <seed>.png.
  */
 import { randomInt } from 'node:crypto'
-import { md5 } from '../core/state.ts'
+import { md5 } from './ids.ts'
 import { encodePng, hslToRgb, paint, type Shape } from './raster.ts'
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)

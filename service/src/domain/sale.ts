@@ -10,3 +10,12 @@ export function collectibleById(ctx: Ctx, field = 'id'): Collectible {
   if (!c) refuse('藏品不存在')
   return c
 }
+
+/** 0 not yet on sale, 1 on sale, 2 sold out (or not sold on the primary market) */
+export function saleStatus(c: Collectible, now: number): 0 | 1 | 2 {
+  if (!c.sale || c.sale.stock <= 0) return 2
+  return now < c.sale.pay_time ? 0 : 1
+}
+
+/** The address of a collectible's picture. */
+export const collectibleImage = (id: number) => `/demo/img/art/c${id}.png`

@@ -1,7 +1,10 @@
 /** How records of the state are shown to the client, and paging. */
 import type { Ctx } from '../core/context.ts'
 import type { PagedList } from '../../../src/api/contract/common.ts'
-import { collectibleImage, displayName, saleStatus, yuan, type Collectible, type CollectionStep, type Holding, type User } from '../core/state.ts'
+import type { Collectible, CollectionStep, Holding, User } from '../core/state.ts'
+import { yuan } from './money.ts'
+import { collectibleImage, saleStatus } from './sale.ts'
+import { displayName } from './users.ts'
 
 /** The page `page` (from 1) of `rows`, `limit` rows a page (10 unless sent). */
 export function paged<T>(ctx: Ctx, rows: T[], defaultLimit = 10): PagedList<T> {

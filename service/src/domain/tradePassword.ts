@@ -3,7 +3,8 @@
  * repeated wrong guesses, and the one way money leaves a user's balance.
  */
 import { refuse } from '../core/envelope.ts'
-import { isPayable, touch, type State, type User } from '../core/state.ts'
+import { touch, type State, type User } from '../core/state.ts'
+import { isPayable } from './money.ts'
 
 /** wrong passwords in a row that lock the account's spending */
 export const TRADE_PASSWORD_TRIES = 5

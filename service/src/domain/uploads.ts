@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ServiceConfig } from '../core/config.ts'
 import { refuse, Refusal } from '../core/envelope.ts'
-import { randomHex, type State, type Upload, type User } from '../core/state.ts'
+import type { State, Upload, User } from '../core/state.ts'
+import { randomHex } from './ids.ts'
 
 export const UPLOAD_REFUSED_TEXT = '请上传 JPG 或 PNG 图片'
 /** the largest side of a picture taken, in pixels */

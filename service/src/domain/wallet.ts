@@ -5,7 +5,9 @@
  * between them), so parallel requests cannot move it twice.
  */
 import { refuse, Refusal, type Envelope } from '../core/envelope.ts'
-import { isPayable, randomHex, type Recharge, type State, type User, type Withdrawal } from '../core/state.ts'
+import type { Recharge, State, User, Withdrawal } from '../core/state.ts'
+import { randomHex } from './ids.ts'
+import { isPayable } from './money.ts'
 
 export const PAYMENTS_FULL_TEXT = '支付繁忙，请稍后再试'
 

@@ -15,7 +15,9 @@ import {
   smsKey,
   TOO_MANY_TEXT,
 } from '../domain/security.ts'
-import { addUser, findUserByMobile, issueToken, touch, type Pending } from '../core/state.ts'
+import { touch, type Pending } from '../core/state.ts'
+import { issueToken } from '../domain/sessions.ts'
+import { addUser, findUserByMobile } from '../domain/users.ts'
 import { keepOnlyUpload, liveUpload, storeUpload, uploadName } from '../domain/uploads.ts'
 import { NICKNAME_MAX_LENGTH, nicknameLength } from '../../../src/api/contract/account.ts'
 import { isIdentityNumber, isMobile, isRealName } from '../../../src/api/contract/rules.ts'

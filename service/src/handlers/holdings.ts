@@ -3,7 +3,9 @@ import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { holdingRecord, holdingRow, paged } from '../domain/shapes.ts'
 import { formatTime } from '../core/time.ts'
-import { displayName, findUserByLink, findUserByMobile, md5, ownValue, randomHex, type Holding, type User } from '../core/state.ts'
+import { ownValue, type Holding, type User } from '../core/state.ts'
+import { md5, randomHex } from '../domain/ids.ts'
+import { displayName, findUserByLink, findUserByMobile } from '../domain/users.ts'
 import { checkTradePassword } from '../domain/tradePassword.ts'
 
 const TRANSFERABLE = new Set(['market', 'box_blind'])

@@ -1,7 +1,10 @@
 /** Orders: one-time order tokens, creating, paying and listing orders. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { cents, collectibleImage, isPayable, newOrderNo, ownValue, randomHex, saleStatus, yuan, type Order, type User } from '../core/state.ts'
+import { ownValue, type Order, type User } from '../core/state.ts'
+import { newOrderNo, randomHex } from '../domain/ids.ts'
+import { cents, isPayable, yuan } from '../domain/money.ts'
+import { collectibleImage, saleStatus } from '../domain/sale.ts'
 import { creationRightsOf } from '../domain/cards.ts'
 import { alipayOrderText, freeCards, lapseOrders, orderLapsed, sandboxPayment, settleOrder, wechatOrderText } from '../domain/orders.ts'
 import { collectibleById } from '../domain/sale.ts'

@@ -2,7 +2,8 @@
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { fixtures } from '../core/fixtures.ts'
-import { ADDRESS_FIELDS, collectibleImage, type AddressField, type User } from '../core/state.ts'
+import { ADDRESS_FIELDS, type AddressField, type User } from '../core/state.ts'
+import { collectibleImage } from '../domain/sale.ts'
 import { grantCopy } from '../domain/grants.ts'
 import { isMobile } from '../../../src/api/contract/rules.ts'
 

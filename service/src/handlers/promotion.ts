@@ -8,7 +8,9 @@ import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { seededRandom } from '../core/faults.ts'
 import { fixtures } from '../core/fixtures.ts'
-import { collectibleImage, displayName, findUserByMobile, type Member, type User } from '../core/state.ts'
+import type { Member, User } from '../core/state.ts'
+import { collectibleImage } from '../domain/sale.ts'
+import { displayName, findUserByMobile } from '../domain/users.ts'
 import { grantCopy } from '../domain/grants.ts'
 
 const fixture = fixtures.promotion

@@ -1,7 +1,8 @@
 /** The primary market: home lists, calendar, reminders, boxes, detail. */
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
-import { saleStatus, type Collectible } from '../core/state.ts'
+import type { Collectible } from '../core/state.ts'
+import { saleStatus } from '../domain/sale.ts'
 import { formatDay } from '../core/time.ts'
 import { collectibleById } from '../domain/sale.ts'
 import { paged, saleRow } from '../domain/shapes.ts'

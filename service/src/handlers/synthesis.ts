@@ -7,7 +7,8 @@
 import type { Ctx, Handlers } from '../core/context.ts'
 import { refuse, withMsg } from '../core/envelope.ts'
 import { fixtures, type RecipeFixture } from '../core/fixtures.ts'
-import { collectibleImage, type Holding, type User } from '../core/state.ts'
+import type { Holding, User } from '../core/state.ts'
+import { collectibleImage } from '../domain/sale.ts'
 import { grantCopy, grantQuantity } from '../domain/grants.ts'
 import { paged } from '../domain/shapes.ts'
 

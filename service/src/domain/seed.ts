@@ -5,18 +5,10 @@
  * accounts), with every time that matters placed relative to the moment of
  * seeding. A reset seeds a new state the same way.
  */
-import type { ServiceConfig } from './config.ts'
-import { fixtures, readFixture, type CollectibleFixture, type LogFixture, type UserFixture } from './fixtures.ts'
-import { formatDay, formatTime } from './time.ts'
+import type { ServiceConfig } from '../core/config.ts'
+import { fixtures, readFixture, type CollectibleFixture, type LogFixture, type UserFixture } from '../core/fixtures.ts'
+import { formatDay, formatTime } from '../core/time.ts'
 import {
-  addUser,
-  cents,
-  collectibleImage,
-  displayName,
-  findUserByMobile,
-  linkKey,
-  md5,
-  newOrderNo,
   OwnedRecords,
   type Box,
   type CampaignState,
@@ -29,7 +21,11 @@ import {
   type State,
   type SynthesisState,
   type User,
-} from './state.ts'
+} from '../core/state.ts'
+import { md5, newOrderNo } from './ids.ts'
+import { cents } from './money.ts'
+import { collectibleImage } from './sale.ts'
+import { addUser, displayName, findUserByMobile, linkKey } from './users.ts'
 
 const DAY = 86400
 
