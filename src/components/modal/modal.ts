@@ -114,6 +114,19 @@ function focusStart(panel: HTMLElement) {
 // after its content has asked to be held): each change is checked against the top modal.
 let observer: MutationObserver | undefined
 
+/**
+ * A change of style or class inside the top panel (a wheel turning, a key
+ * drawn pressed) cannot change which modal is the top one: only the rest is
+ * checked, so a drag inside a sheet does not lay the page out on every move.
+ */
+function onMutations(records: MutationRecord[]) {
+  const panel = lastTop?.panel
+  const inside = (r: MutationRecord) =>
+    r.type === 'attributes' && r.target !== panel && !!panel?.contains(r.target) && !held.some((m) => m !== lastTop && r.target.contains(m.panel))
+  if (records.every(inside)) return
+  syncInert(true)
+}
+
 function onKeydown(event: KeyboardEvent) {
   if (event.key !== 'Escape') return
   const modal = top()
@@ -126,7 +139,7 @@ function onKeydown(event: KeyboardEvent) {
 function listen(on: boolean) {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
-    observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(() => syncInert(true))
+    observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(onMutations)
     observer?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style', 'class', 'hidden'] })
   } else {
     document.removeEventListener('keydown', onKeydown, true)
