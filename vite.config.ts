@@ -20,25 +20,22 @@ const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 // import statically travel in one chunk the page preloads, instead of a
 // cascade of small ones (and no later chunk claims a piece of them).
 const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.vue)/
-// What comes a moment after the first screen travels in one chunk of its
-// own: the gift's popup with the popup and modal code, the banner carousel, the screens' motion,
-// and the purchase logic and small helpers the detail screen a tap on a sale
-// opens shares with others. With the detail's own chunk, the code fetched
-// ahead of that tap is two files and their styles.
-const FIRST_SCREEN_LATER = new RegExp(
-  [
-    String.raw`src/pages/tabs/home/components/GiftPopup\.vue`,
-    String.raw`src/components/modal/`,
-    String.raw`src/app/shell/stackMotion\.ts`,
-    String.raw`src/composables/(usePurchase|moneyRequest|useLoad)\.ts`,
-    String.raw`src/utils/(flags|throttle|exclusive)\.ts`,
-    String.raw`src/pages/tabs/home/components/carousel\.ts`,
-    String.raw`vant/es/(popup|overlay|swipe|swipe-item)/`,
-    String.raw`vant/es/composables/use-lock-scroll`,
-  ]
-    .map((p) => p.replaceAll('/', String.raw`[\\/]`))
-    .join('|'),
-)
+// What the first screen shows a moment later (the gift's popup, the banner
+// carousel) travels in one chunk of its own, one file and its styles, with
+// the popup and modal code and the purchase logic and small helpers the
+// detail screen a tap on a sale opens shares with other screens: with the
+// detail's own chunk, the code fetched ahead of that tap is two files and
+// their styles.
+const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
+const FIRST_SCREEN_LATER = pathsOf([
+  String.raw`src/pages/tabs/home/components/(GiftPopup\.vue|carousel\.ts)`,
+  String.raw`src/components/modal/`,
+  String.raw`src/composables/(usePurchase|useLoad)\.ts`,
+  String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
+  String.raw`vant/es/(popup|overlay|swipe|swipe-item|button)/`,
+  String.raw`vant/es/composables/use-route`,
+  String.raw`vant/es/composables/use-lock-scroll`,
+])
 
 /**
  * The widgets' icon styles would pull in an icon font (a large base64 font

@@ -243,7 +243,8 @@ describe('screens move as on a phone', () => {
   it('a push slides the new screen in and settles; focus and the title follow it', { timeout: 60_000 }, async () => {
     const { page } = b
     await openMyTab(page)
-    // the motion code arrives at the first touch or once the first screen has settled
+    // the motion code arrives at the first touch or key press
+    await page.keyboard.press('Shift')
     await page.locator('.app-root[data-motion="on"]').waitFor({ timeout: 10_000 })
     const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
     // moving during its first 150 ms: more than one position, none of them the resting one yet at the start
@@ -298,6 +299,7 @@ describe('screens move as on a phone', () => {
     const page = await context.newPage()
     try {
       await openMyTab(page)
+      await page.keyboard.press('Shift')
       await page.locator('.app-root[data-motion="on"]').waitFor({ timeout: 10_000 })
       const seen = await transformsDuring(page, 150, () => screen(page).getByTestId('cell-设置').tap())
       expect(seen.length).toBeGreaterThan(0)

@@ -86,7 +86,9 @@ const FRAMED_PAGES = /^\/index\/business\//
 export function securityHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0] ?? ''
-    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'", scriptHashes))
+    // the page's own script hashes matter to pages alone
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'", page ? scriptHashes : []))
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // the dev helpers are for the app's own pages: no other origin may read them

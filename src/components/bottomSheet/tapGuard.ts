@@ -25,7 +25,7 @@ interface GuardState {
 /** The attribute a guarded element carries once it takes taps again. */
 export const TAP_READY_ATTRIBUTE = 'data-tap-ready'
 
-const states = new WeakMap<HTMLElement, GuardState>()
+const states = /* @__PURE__ */ new WeakMap<HTMLElement, GuardState>()
 const now = () => performance.now()
 const DOWN = ['pointerdown', 'touchstart', 'mousedown'] as const
 const UP = ['pointerup', 'touchend', 'mouseup', 'click'] as const
