@@ -405,6 +405,24 @@ describe('tasks by keyboard alone', () => {
     expect([saved.data.province + saved.data.city + saved.data.area, saved.data.address]).toEqual([region, '紫荆山路 1 号'])
   })
 
+  it('a card log date is picked: a year back by its column, confirmed by Enter, the focus back on the date button', { timeout: 60_000 }, async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/card/detail?type=1')
+    await expect.poll(() => page.locator('section.screen:visible [data-testid="log-row"]').count()).toBe(2)
+    const year = new Date().getFullYear()
+    await visible(page, 'log-date').focus()
+    await page.keyboard.press('Enter')
+    const picker = page.locator('[data-testid="log-picker"]:visible')
+    await expect.poll(() => picker.locator('[role=listbox]').count()).toBe(3)
+    expect(await focusAlong(page, 'Tab', 3)).toEqual(['取消', '确认', '年份'])
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(() => picker.locator('[role=listbox]').first().locator('[aria-selected="true"]').textContent()).toBe(String(year - 1))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => visible(page, 'log-day').textContent()).toMatch(new RegExp(`^${year - 1}-`))
+    await expect.poll(() => focused(page)).toBe('log-date')
+  })
+
   it('an avatar is cropped with the picture moved and zoomed by buttons and arrow keys', { timeout: 60_000 }, async () => {
     const { page } = b
     await signInByApi(page, DEMO_USER)
