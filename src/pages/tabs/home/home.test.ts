@@ -244,6 +244,35 @@ describe('home tab banners', () => {
   })
 })
 
+describe('home tab banners after a failed start', () => {
+  it.each([
+    ['a pull-down', (w: VueWrapper) => drag(home(w).find('[data-testid="pager-page-0"]'), 60)],
+    [
+      'the next show',
+      async () => {
+        platform.nav.open('/pages/addpages/homedetail/homedetail?cid=1')
+        platform.nav.back()
+        await settle()
+      },
+    ],
+  ])('%s asks again for the banners and the service name, and only until they came', async (_name, again) => {
+    let fail = true
+    const seen = mockOperations({
+      indexList: () => (fail ? refused('busy') : ok({ banner: [{ image: '/b/1.svg', pages: 'activity' }], config: { name: 'S' } })),
+      collectionList: ok(paged([], 0)),
+    })
+    const w = await mountApp()
+    expect(opsOf(seen, 'indexList')).toHaveLength(1)
+    expect(home(w).find('[data-testid="banner"]').exists()).toBe(false)
+    fail = false
+    await again(w)
+    await vi.waitFor(() => expect(home(w).find('[data-testid="banner"]').exists()).toBe(true), { timeout: 5_000 })
+    expect(fake().storage.get('APPtitle')).toBe('S')
+    await again(w)
+    expect(opsOf(seen, 'indexList')).toHaveLength(2)
+  })
+})
+
 describe('home tab update check', () => {
   it.each([
     ['null versiondata', false, null],
