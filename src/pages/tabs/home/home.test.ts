@@ -220,6 +220,39 @@ describe('home tab asked again', () => {
   })
 })
 
+describe('home tab calendar load', () => {
+  it('shows placeholders, then "加载失败" whose "重新加载" asks again; a later failed show keeps the days', async () => {
+    /** answers a waiting calendar request with these days, or refuses it */
+    const answers: ((days?: string[]) => void)[] = []
+    mockOperations({
+      indexList: ok({ banner: [], config: { name: 'S' } }),
+      collectionList: ok(paged([], 0)),
+      calendarList: () => new Promise((resolve) => answers.push((days) => resolve(days ? ok(days.map((date) => ({ date, list: [] }))) : refused('busy')))),
+    })
+    const w = await mountApp()
+    await home(w).find('[data-testid="strip-1"]').trigger('click')
+    const page1 = home(w).find('[data-testid="pager-page-1"]')
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    expect(page1.find('[data-testid="load-loading"]').exists()).toBe(true)
+    answers[0]!()
+    await vi.waitFor(() => expect(page1.find('[data-testid="load-failed"]').text()).toContain('加载失败'), { timeout: 5_000 })
+
+    await page1.find('[data-testid="retry"]').trigger('click')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(page1.find('[data-testid="load-loading"]').exists()).toBe(true)
+    answers[1]!(['01月05日'])
+    await vi.waitFor(() => expect(page1.findAll('[data-testid="calendar-day"]')).toHaveLength(1), { timeout: 10_000 })
+
+    platform.nav.open('/pages/addpages/homedetail/homedetail?cid=1')
+    platform.nav.back()
+    await vi.waitFor(() => expect(answers).toHaveLength(3))
+    answers[2]!()
+    await settle()
+    expect(page1.findAll('[data-testid="calendar-day"]')).toHaveLength(1)
+    expect(page1.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
 describe('home tab banners', () => {
   it('opens the screen of each banner target and nothing for an unknown one', async () => {
     const targets = ['activity', 'article', 'invite', 'collect', 'invite_award', 'elsewhere']
