@@ -84,11 +84,13 @@ describe('the first screen loads only what it shows', () => {
     const requested: string[] = []
     b.page.on('request', (r) => requested.push(new URL(r.url()).pathname))
     await b.page.goto(`${baseUrl()}/`)
-    const first = b.page.locator('[data-testid="sale-card"] img').first()
+    const pictures = b.page.locator('[data-testid="sale-card"] .sale__picture img')
+    const first = pictures.first()
     await expect.poll(() => first.isVisible(), { timeout: 10_000 }).toBe(true)
     expect(await first.getAttribute('fetchpriority')).toBe('high')
     expect(await first.getAttribute('loading')).toBe('eager')
-    expect(await b.page.locator('[data-testid="sale-card"] img').nth(1).getAttribute('loading')).toBe('lazy')
+    // the next cards' pictures are drawn once the first has arrived, and load as they near the screen
+    expect(await pictures.nth(1).getAttribute('loading', { timeout: 10_000 })).toBe('lazy')
     await b.page.waitForLoadState('networkidle')
     const scripts = requested.filter((p) => /\.(js|css)$/.test(p))
     expect(scripts.length).toBeLessThanOrEqual(10)
