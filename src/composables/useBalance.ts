@@ -8,12 +8,13 @@ import { newestOnly } from '@/utils/newestOnly'
  * it. A failed read leaves what is shown (the request layer has reported
  * it), and only the newest word counts: a read that lands after a later one,
  * or after the screen set the balance from another reply, is dropped.
+ * `load` answers whether the balance is known once it is done.
  */
 export function useBalance() {
   const balance = ref('')
   const asks = newestOnly()
 
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const ask = asks.begin()
     try {
       const res = await api.getwallet()
@@ -21,6 +22,7 @@ export function useBalance() {
     } catch {
       // the balance stays as it was
     }
+    return balance.value !== ''
   }
 
   /** shows a balance another reply carried; reads still on their way are dropped */

@@ -65,7 +65,7 @@ describe('withdrawal', () => {
     expect(t.seen.map((s) => s.op).sort()).toEqual(['getwallet', 'getwalletrule', 'getwithdrawalConfig'])
     expect(t.screen().find('[data-testid="withdraw-balance"]').text()).toBe('100.00')
     expect(t.screen().find('[data-testid="bind-account"]').exists()).toBe(false)
-    expect(t.screen().find('.rich-text').text()).toBe('提现规则')
+    await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('提现规则'))
     expect(document.activeElement).toBe(t.field().element)
   })
 
@@ -76,7 +76,7 @@ describe('withdrawal', () => {
     ['  ', '100.00', {}, '请输入提现金额'],
     ['150', '100.00', {}, '可提现金额不足'],
     ['100.01', '100.00', {}, '可提现金额不足'],
-    ['1', null, {}, '可提现金额不足'],
+    ['1', '0.00', {}, '可提现金额不足'],
     ['50', '100.00', null, '请先绑定提现微信/支付宝'],
   ] as const)('%j against %s stops with the toast', async (typed, money, config, title) => {
     const t = await open({ money, config: config === null ? { alipay: '', wechat: '' } : undefined })
@@ -87,9 +87,26 @@ describe('withdrawal', () => {
     expect(t.applied()).toEqual([])
   })
 
-  it('with the balance unknown it shows "--", and without a payout account "去绑定" opens the payout-account screen', async () => {
-    const t = await open({ money: null, config: null })
-    expect(t.screen().find('[data-testid="withdraw-balance"]').text()).toBe('--')
+  it.each([
+    ['the balance', { money: null }, 'getwallet', '--'],
+    ['the payout accounts', { config: null }, 'getwithdrawalConfig', '100.00'],
+  ] as const)('a failed read of %s shows "加载失败", neither "去绑定" nor "提现"; "重新加载" asks again for it alone', async (_name, options, op, balance) => {
+    const t = await open(options)
+    const shown = (testid: string) => t.screen().find(`[data-testid="${testid}"]`).exists()
+    expect(t.screen().find('[data-testid="load-failed"]').text()).toContain('加载失败')
+    expect(t.shownBalance()).toBe(balance)
+    expect([shown('bind-account'), shown('withdraw-submit')]).toEqual([false, false])
+
+    const again = mockOperations({ getwallet: ok({ money: '100.00' }), getwithdrawalConfig: ok({ alipay: '13800138000', wechat: '' }) })
+    await t.screen().find('[data-testid="retry"]').trigger('click')
+    await settle()
+    expect(again.map((s) => s.op)).toEqual([op])
+    expect(t.shownBalance()).toBe('100.00')
+    expect([shown('load-failed'), shown('bind-account'), shown('withdraw-submit')]).toEqual([false, false, true])
+  })
+
+  it('without a payout account "去绑定" opens the payout-account screen', async () => {
+    const t = await open({ config: { alipay: '', wechat: '' } })
     await t.screen().find('[data-testid="bind-account"]').trigger('click')
     await settle()
     expect(platform.nav.top?.url).toBe('/pages/addpages/bindAccount/bindAccount?num=1')
