@@ -129,18 +129,45 @@ describe('daily sign-in screen', () => {
     ).toBe(streak)
   })
 
-  it('a refused configuration asks nothing more and offers to load again', async () => {
-    const seen = mockOperations({ getSignConfig: refused('系统繁忙'), getSuccessions: ok({ singin: 3, today: 0 }) })
+  it.each([
+    ['configuration', 'getSignConfig', ['getSignConfig']],
+    ['streak', 'getSuccessions', ['getSignConfig', 'getSuccessions']],
+  ] as const)('a refused %s: unknown figures read "-", 马上签到 does nothing, and 重新加载 brings them', async (_name, refusedOp, asked) => {
+    let refusing = true
+    const answer =
+      <T>(op: string, data: T) =>
+      () =>
+        refusing && op === refusedOp ? refused('系统繁忙') : ok(data)
+    const seen = mockOperations({
+      getSignConfig: answer('getSignConfig', CONFIG),
+      getSuccessions: answer('getSuccessions', { singin: 3, today: 0 }),
+      dosign: ok(null, '签到成功'),
+    })
     signInAs()
     const wrapper = await mountApp('/pages/addpages/signIn/index')
-    const screen = topScreen(wrapper)
-    expect(seen.map((s) => s.op)).toEqual(['getSignConfig'])
-    expect(
-      screen
+    const screen = () => topScreen(wrapper)
+    const digits = () =>
+      screen()
         .findAll('[data-testid="sign-digit"]')
         .map((d) => d.text())
-        .join(''),
-    ).toBe('000')
-    expect(screen.find('[data-testid="load-failed"]').exists()).toBe(true)
+        .join('')
+    expect(seen.map((s) => s.op)).toEqual(asked)
+    expect(digits()).toBe('---')
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到--天即可获得--次提前购资格')
+    const button = screen().find('[data-testid="sign-button"]')
+    if (button.exists()) {
+      expect(button.attributes('disabled')).toBeDefined()
+      await button.trigger('click')
+      await settle()
+    }
+    expect(seen.some((s) => s.op === 'dosign')).toBe(false)
+
+    refusing = false
+    await screen().find('[data-testid="retry"]').trigger('click')
+    await settle()
+    expect(digits()).toBe('003')
+    expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到4天即可获得1次提前购资格')
+    expect(screen().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="sign-button"]').attributes('disabled')).toBeUndefined()
   })
 })
