@@ -28,7 +28,8 @@ async function open(recharge: Parameters<typeof mockOperations>[0]['getRecharge'
 describe('recharge', () => {
   it('shows the rules as rich text and has the amount focused', async () => {
     const t = await open()
-    expect(t.screen.find('.rich-text').text()).toContain('充值说明正文')
+    // the rules' sanitiser is its own chunk, fetched beside the rules
+    await vi.waitFor(() => expect(t.screen.find('.rich-text').text()).toContain('充值说明正文'))
     expect(document.activeElement).toBe(t.field.element)
   })
 
