@@ -28,7 +28,7 @@ const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.
 // their styles.
 const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
 const FIRST_SCREEN_LATER = pathsOf([
-  String.raw`src/pages/tabs/home/components/(GiftPopup\.vue|carousel\.ts)`,
+  String.raw`src/pages/tabs/home/components/(GiftPopup|BannerCarousel)\.vue`,
   String.raw`src/components/modal/`,
   String.raw`src/composables/(usePurchase|useLoad)\.ts`,
   String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
