@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { appConfig } from './src/app/config.ts'
 import { buildLogger } from './scripts/buildLogger.ts'
 import { catalogue } from './src/api/catalogue.ts'
-import { CLIENT_HEADERS, START_SALES, TOKEN_KEY, sendStartRequest } from './src/utils/request/startup.ts'
+import { CLIENT_HEADERS, START_SALES, TOKEN_KEY, sendStartRequest } from './src/api/request/startup.ts'
 import type { RouteUrl } from './src/app/routes.ts'
 
 const OWN_ICONS = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
@@ -77,7 +77,7 @@ function preconnect(): Plugin {
  * Writes the start-up request into the page, ahead of its scripts and
  * styles (a script after a stylesheet would wait for it): the first page of
  * sales leaves with the page's first requests, beside the code, and the app
- * adopts its reply (src/utils/request/startup.ts).
+ * adopts its reply (src/api/request/startup.ts).
  */
 function startRequest(): Plugin {
   let base = ''

@@ -1,6 +1,6 @@
 import type { ConfigurableOperation, OperationDef, OperationName, ReqOf, ResOf } from './catalogue'
 import { startAccount, startSale } from './startOperations'
-import { request, RequestFailure, type Fields, type ServiceResponse } from '@/utils/request'
+import { request, RequestFailure, type Fields, type ServiceResponse } from '@/api/request'
 
 /** Whether every field of `Req` may be left out, so the call may pass none. */
 type AllOptional<Req> = Record<never, never> extends Req ? true : false

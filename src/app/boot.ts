@@ -2,15 +2,26 @@ import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store'
-import { RequestFailure } from '@/utils/request'
+import { configureRequests, RequestFailure, type RequestSettings } from '@/api/request'
+import { appConfig } from './config'
+import { SIGN_IN_ROUTE } from './routes'
 import { installFilters } from './filters'
 
+/** The app's side of the request layer: the screens its refusals open and its time-out. */
+export const requestSettings: RequestSettings = {
+  signInRoute: SIGN_IN_ROUTE,
+  realNameRoute: '/pages/addpages/realName/realName',
+  timeoutMs: appConfig.requestTimeoutMs,
+}
+
 /**
- * Start-up in its fixed order: the session store from storage, the shared
- * display helpers, then the tab frame with the entry screen (or the screen
- * the app was opened at, above it). Returns the foreground hook's stopper.
+ * Start-up in its fixed order: the request layer's settings, the session
+ * store from storage, the shared display helpers, then the tab frame with
+ * the entry screen (or the screen the app was opened at, above it). Returns
+ * the foreground hook's stopper.
  */
 export function boot(pinia: Pinia, app: App | undefined, initialUrl?: string | readonly string[]): () => void {
+  configureRequests(requestSettings)
   const user = useUserStore(pinia)
   if (app) installFilters(app)
   // Personal routes open the sign-in screen in their place while nobody is signed in.

@@ -1,7 +1,7 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/navigation/lifecycle'
-import { isLostReply, isSuccess, type ServiceResponse } from '@/utils/request'
+import { isLostReply, isSuccess, type ServiceResponse } from '@/api/request'
 import { isSameAmount } from '@/utils/amount'
 import { RECHARGE_MEMO, WITHDRAWAL_MEMO } from '@/api/contract/wallet'
 

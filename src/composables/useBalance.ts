@@ -1,6 +1,6 @@
 import { readonly, ref } from 'vue'
 import { api } from '@/api'
-import { isSuccess } from '@/utils/request'
+import { isSuccess } from '@/api/request'
 import { newestOnly } from '@/utils/newestOnly'
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
-import { RequestFailure, type PagedList, type ServiceResponse } from '@/utils/request'
+import { RequestFailure, type PagedList, type ServiceResponse } from '@/api/request'
 
 type Res = ServiceResponse<PagedList<number>>
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)

@@ -1,5 +1,5 @@
 import { computed, readonly, ref, shallowReadonly, shallowRef, type Ref } from 'vue'
-import { isLostReply, isSuccess, type PagedList, type ServiceResponse } from '@/utils/request'
+import { isLostReply, isSuccess, type PagedList, type ServiceResponse } from '@/api/request'
 
 export type LoadStatus = 'more' | 'loading' | 'nomore'
 

@@ -6,7 +6,8 @@ import { installPlatform, platform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { routeTable } from '@/app/routes'
 import { installFilters } from '@/app/filters'
-import { boot } from '@/app/boot'
+import { boot, requestSettings } from '@/app/boot'
+import { configureRequests } from '@/api/request'
 import AppRoot from '@/app/shell/App.vue'
 import { BASE } from './service'
 
@@ -20,6 +21,8 @@ export function resetTestPlatform(): FakePlatform {
   current = createFakePlatform({ routes: routeTable, baseUrl: BASE })
   installPlatform(current)
   current.nav.boot()
+  // the request layer as boot sets it up, for tests that send requests without mounting the app
+  configureRequests(requestSettings)
   pinia = createPinia()
   setActivePinia(pinia)
   return current

@@ -5,13 +5,13 @@
  * arrives whole and an unreadable value is met the same way everywhere.
  */
 import { platform } from '@/platform'
-import type { RouteUrl } from '@/app/routes'
+import type { AppUrl } from '@/platform/navigation/runtime'
 import type { Query, QueryInput } from '@/platform/navigation/url'
 
 export const UNREADABLE_INFO_TEXT = '页面参数有误，请返回重试'
 
 /** Opens `url` with `record` as its `info` query value (and any other query values). */
-export function openWithInfo(url: RouteUrl, record: object, query: QueryInput = {}): boolean {
+export function openWithInfo(url: AppUrl, record: object, query: QueryInput = {}): boolean {
   return platform.nav.open(url, { ...query, info: JSON.stringify(record) })
 }
 

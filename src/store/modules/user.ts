@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { api } from '@/api'
-import { isSuccess } from '@/utils/request'
+import { isSuccess } from '@/api/request'
 import { newestOnly, Superseded } from '@/utils/newestOnly'
 
 import type { Configuration, GoodsConfig, UserInfo } from '@/api/contract/account'

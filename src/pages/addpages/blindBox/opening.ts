@@ -1,7 +1,7 @@
 /** Asking for what a paid box opened into, at a bounded pace. */
 import { api } from '@/api'
 import { onUnload, useScreenTimers } from '@/platform/navigation/lifecycle'
-import { isSuccess } from '@/utils/request'
+import { isSuccess } from '@/api/request'
 import type { WonItem } from '@/api/contract/boxes'
 
 /**

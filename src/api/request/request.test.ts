@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { api, configureOperations } from '@/api'
 import { platform } from '@/platform'
+import { createPinia } from 'pinia'
 import { fake, stackRoutes } from '@/test/harness'
+import { boot, requestSettings } from '@/app/boot'
+import { configureRequests } from '@/api/request'
 import { mockOperations, ok, refused, http, HttpResponse, server, BASE } from '@/test/service'
 import { catalogue } from '@/api/catalogue'
 
@@ -50,6 +53,14 @@ describe('request layer', () => {
     await expect(api.toPay({ order_no: '1', pay_type: 'balance' })).rejects.toThrow()
     expect(stackRoutes().slice(1)).toEqual(['pages/login/index', 'pages/addpages/realName/realName'])
     expect(fake().toasts).toEqual([])
+  })
+
+  it('takes the screens a refusal opens from the app at boot', async () => {
+    configureRequests({ ...requestSettings, signInRoute: '/pages/my/usage/index', realNameRoute: '/pages/my/usage/index' })
+    boot(createPinia(), undefined)()
+    mockOperations({ findMember: () => HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }) })
+    await expect(api.findMember()).rejects.toThrow()
+    expect(stackRoutes().slice(1)).toEqual(['pages/login/index'])
   })
 
   it.each([

@@ -1,6 +1,5 @@
 import { platform, HttpFailure, type HttpReply } from '@/platform'
-import { appConfig } from '@/app/config'
-import { SIGN_IN_ROUTE } from '@/app/routes'
+import type { AppUrl } from '@/platform/navigation/runtime'
 import { adoptStartReply, CLIENT_HEADERS, TOKEN_KEY } from './startup'
 
 /** The envelope of every service reply. */
@@ -76,9 +75,29 @@ function trace(method: string, path: string, status: number | undefined, code: u
   platform.console.error(`[request] ${method} ${path} failed (${why}) status=${status ?? '-'} code=${String(code ?? '-')}`)
 }
 
+/**
+ * What the app hands the request layer at boot: the screens a refused
+ * session and a missing verification open, and how long a request may wait.
+ */
+export interface RequestSettings {
+  /** opened for a 401 failure */
+  signInRoute: AppUrl
+  /** opened for a 402 failure: the user has to verify their real name first */
+  realNameRoute: AppUrl
+  timeoutMs: number
+}
+
+/** set at boot, before any request */
+let settings: RequestSettings
+
+/** Hands the request layer the app's settings; the app calls it at boot, before any request. */
+export function configureRequests(next: RequestSettings): void {
+  settings = next
+}
+
 /** Opens sign-in; the navigator refuses it while the user is signing in already, so parallel 401 replies open it once. */
 function openSignIn(): void {
-  platform.nav.open(SIGN_IN_ROUTE)
+  platform.nav.open(settings.signInRoute)
 }
 
 /**
@@ -103,7 +122,7 @@ export async function request<T = unknown>(method: 'GET' | 'POST', path: string,
       headers: headers(),
       query: method === 'GET' ? toQuery(fields) : undefined,
       form: method === 'POST' ? encodeForm(fields) : undefined,
-      timeoutMs: appConfig.requestTimeoutMs,
+      timeoutMs: settings.timeoutMs,
     }
     // the page may have sent this very request while the code was loading
     const send = () => platform.http.request(req)
@@ -113,7 +132,7 @@ export async function request<T = unknown>(method: 'GET' | 'POST', path: string,
     const body = error instanceof HttpFailure ? error.body : undefined
     const code = isEnvelope(body) ? body.code : undefined
     if (String(code) === '401') openSignIn()
-    else if (String(code) === '402') platform.nav.open('/pages/addpages/realName/realName')
+    else if (String(code) === '402') platform.nav.open(settings.realNameRoute)
     trace(method, path, status, code, status ? 'status' : 'network')
     throw new RequestFailure(`${method} ${path} failed`, status, code)
   }
