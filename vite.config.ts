@@ -29,7 +29,7 @@ const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.
 const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
 const FIRST_SCREEN_LATER = pathsOf([
   String.raw`src/pages/tabs/home/components/(GiftPopup|BannerCarousel)\.vue`,
-  String.raw`src/components/modal/`,
+  String.raw`src/platform/shared/modal\.ts`,
   String.raw`src/composables/(usePurchase|useLoad)\.ts`,
   String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
   String.raw`vant/es/(popup|overlay|swipe|swipe-item|button)/`,

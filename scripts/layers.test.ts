@@ -95,6 +95,13 @@ describe('import layers', () => {
     expect(service.get('service/src/app.ts')?.length).toBeGreaterThan(0)
   })
 
+  it('no module of the platform or the plain helpers imports the app, its components or composables', () => {
+    const upward = [...app].flatMap(([from, edges]) =>
+      /^src\/(platform|utils)\//.test(from) ? edges.filter((e) => /^src\/(app|components|composables)\//.test(e.to)).map((e) => `${from} -> ${e.to}`) : [],
+    )
+    expect(upward).toEqual([])
+  })
+
   it("the demo service's layers import only from those below them: core, then domain, then handlers, then the routes", () => {
     // the shared contract under src/api sits below them all; a file at the top of service/src is a route
     const rank = (file: string) => {

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import type { ScreenContext } from '@/platform/navigation/context'
 import type { Layer } from './motionTiming'
-import { shownOnPage as shown } from '@/utils/shown'
+import { shownOnPage as shown } from '@/platform/shared/shown'
 
 /*
  * What the stack's slides and the edge swipe both draw with: the look of the

@@ -4,7 +4,7 @@ import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } f
 import { clearDrag, overlayOpen, underFrame, type MotionState, type StackMotion } from './stackLayers'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
-import { shownOnPage as shown } from '@/utils/shown'
+import { shownOnPage as shown } from '@/platform/shared/shown'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one

@@ -2,7 +2,7 @@
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
 import { showConfirmDialog, showDialog, type DialogOptions } from 'vant'
-import { holdModal } from '@/components/modal/modal'
+import { holdModal } from '@/platform/shared/modal'
 
 /**
  * Opens a dialog and holds it as a modal while it shows: named by its title,

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { shownOnPage as shown } from '@/utils/shown'
+import { shownOnPage as shown } from './shown'
 
 /**
  * What every sheet, popup and dialog does for keyboards and screen readers:
