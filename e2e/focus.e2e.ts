@@ -89,9 +89,11 @@ describe('focus in dialogs', () => {
     expect(await focusAlong(page, 'Shift+Tab', 4)).toEqual(['关闭', 'username-save', '昵称', 'body'])
 
     // while the name is saved its button is off and out of the order
+    // the gate exists before the request does: a release that comes before the route's handler runs still lets it through
     let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/nft.user/profile', async (route) => {
-      await new Promise<void>((resolve) => (release = resolve))
+      await held
       await route.continue()
     })
     await page.keyboard.press('Tab')
