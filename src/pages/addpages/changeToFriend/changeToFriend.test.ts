@@ -40,7 +40,7 @@ describe('transfer to a friend', () => {
   it('sends the friend as typed with the six digits, then says "转赠成功" and keeps the field', async () => {
     const t = await open()
     // the rules' sanitiser is its own chunk, fetched beside the rules
-    await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('规则'))
+    await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('规则'), { timeout: 5_000 })
     await t.type(' 13900139000 ')
     await t.give()
     await t.digits('123456')

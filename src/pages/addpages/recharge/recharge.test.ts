@@ -29,7 +29,7 @@ describe('recharge', () => {
   it('shows the rules as rich text and has the amount focused', async () => {
     const t = await open()
     // the rules' sanitiser is its own chunk, fetched beside the rules
-    await vi.waitFor(() => expect(t.screen.find('.rich-text').text()).toContain('充值说明正文'))
+    await vi.waitFor(() => expect(t.screen.find('.rich-text').text()).toContain('充值说明正文'), { timeout: 5_000 })
     expect(document.activeElement).toBe(t.field.element)
   })
 

@@ -66,7 +66,7 @@ describe('withdrawal', () => {
     expect(t.screen().find('[data-testid="withdraw-balance"]').text()).toBe('100.00')
     expect(t.screen().find('[data-testid="bind-account"]').exists()).toBe(false)
     // the rules' sanitiser is its own chunk, fetched beside the rules
-    await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('提现规则'))
+    await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('提现规则'), { timeout: 5_000 })
     expect(document.activeElement).toBe(t.field().element)
   })
 
