@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { api } from '@/api'
 import { fake } from '@/test/harness'
+import { useScreenFakeTimers } from '@/test/timers'
 import { HttpResponse, mockOperations, ok, paged } from '@/test/service'
 import { findNewOrder, markWallet, sendMoney, walletMoved, type WalletMove } from './moneyRequest'
 import { orderPaid } from './usePurchase'
@@ -18,6 +20,26 @@ const pay = () =>
     unknown: '网络异常，请在我的订单中查看支付结果',
   })
 
+/**
+ * Runs a money request on the fake clock: lets its replies land and moves the
+ * clock on in small steps until it ends, so the waits between the checks take
+ * no real time (the steps stay far below the request time-out).
+ */
+async function onFakeClock<T>(run: () => Promise<T>): Promise<T> {
+  useScreenFakeTimers()
+  let ended = false
+  const result = run()
+  result.then(
+    () => (ended = true),
+    () => (ended = true),
+  )
+  while (!ended) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+  }
+  return result
+}
+
 describe('a money request whose reply is lost', () => {
   it.each(Object.entries(lost))('asks the service when %s, and reports a payment it took as done', async (_name, reply) => {
     const seen = mockOperations({ toPay: reply, getcheckPayStatus: ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 1 }) })
@@ -29,22 +51,18 @@ describe('a money request whose reply is lost', () => {
   it.each([
     ['not paid', ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 0 }), { kind: 'not-done' }, '支付未完成，请重试'],
     ['the check failing too', () => HttpResponse.error(), { kind: 'unknown' }, '网络异常，请在我的订单中查看支付结果'],
-  ])(
-    'tells the user when the service reports %s',
-    async (_name, check, outcome, text) => {
-      mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
-      expect(await pay()).toEqual(outcome)
-      expect(fake().lastToast()?.title).toBe(text)
-      // the wait for the check shows, and is over before the answer
-      expect(
-        fake()
-          .callsOf('ui', 'showLoading')
-          .map((c) => c.args[0]),
-      ).toEqual(['正在确认结果'])
-      expect(fake().callsOf('ui', 'hideLoading')).toHaveLength(1)
-    },
-    10_000,
-  )
+  ])('tells the user when the service reports %s', async (_name, check, outcome, text) => {
+    mockOperations({ toPay: () => HttpResponse.error(), getcheckPayStatus: check })
+    expect(await onFakeClock(pay)).toEqual(outcome)
+    expect(fake().lastToast()?.title).toBe(text)
+    // the wait for the check shows, and is over before the answer
+    expect(
+      fake()
+        .callsOf('ui', 'showLoading')
+        .map((c) => c.args[0]),
+    ).toEqual(['正在确认结果'])
+    expect(fake().callsOf('ui', 'hideLoading')).toHaveLength(1)
+  })
 
   it('asks nothing when the service answered, a refusal included, and throws a 401 on', async () => {
     const seen = mockOperations({ toPay: { code: 0, msg: '余额不足', data: null } })
@@ -54,14 +72,16 @@ describe('a money request whose reply is lost', () => {
     expect(seen.map((r) => r.op)).toEqual(['toPay'])
   })
 
-  it('asks again after one failed check, and reports the payment the second ask finds', async () => {
-    let asks = 0
+  it('asks again a while after one failed check, and reports the payment the second ask finds', async () => {
+    const asked: number[] = []
     const seen = mockOperations({
       toPay: () => HttpResponse.error(),
-      getcheckPayStatus: () => (asks++ === 0 ? HttpResponse.error() : ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 1 })),
+      getcheckPayStatus: () => (asked.push(Date.now()) === 1 ? HttpResponse.error() : ok({ out_trade_no: 'N1', order_no: 'N1', pay_status: 1 })),
     })
-    expect(await pay()).toEqual({ kind: 'done', value: true })
+    expect(await onFakeClock(pay)).toEqual({ kind: 'done', value: true })
     expect(seen.map((r) => r.op)).toEqual(['toPay', 'getcheckPayStatus', 'getcheckPayStatus'])
+    // the line gets a moment to come back before the second ask
+    expect(asked[1]! - asked[0]!).toBeGreaterThanOrEqual(800)
     expect(fake().lastToast()).toBeUndefined()
   })
 })
