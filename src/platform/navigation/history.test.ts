@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Navigator } from './runtime'
 import { BrowserHistorySync } from './history'
 import { routeTable } from '@/app/routes'
@@ -82,11 +82,14 @@ function load(w: FakeWindow) {
   return { nav, sync }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 5))
+/** lets the boot's write and the history moves asked for land (the fake clock runs only here) */
+const tick = () => vi.runAllTimersAsync()
 const shown = (nav: Navigator) => nav.routesInOrder()
 const hashes = (w: FakeWindow) => w.entries.map((e) => e.hash)
 
 describe('browser history', () => {
+  beforeEach(() => vi.useFakeTimers())
+
   it('rebuilds the stack on reload, and back then walks down it', async () => {
     const w = new FakeWindow()
     const first = load(w)
