@@ -19,7 +19,7 @@ const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 // The home tab is the entry screen: it, the app's start and everything they
 // import statically travel in one chunk the page preloads, instead of a
 // cascade of small ones (and no later chunk claims a piece of them).
-const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.vue)/
+const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|screens[\\/]shop[\\/]Home\.vue)/
 // What the first screen shows a moment later (the gift's popup, the banner
 // carousel) travels in one chunk of its own, one file and its styles, with
 // the popup and modal code and the purchase logic and small helpers the
@@ -28,7 +28,7 @@ const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]tabs[\\/]home[\\/]index\.
 // their styles.
 const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
 const FIRST_SCREEN_LATER = pathsOf([
-  String.raw`src/pages/tabs/home/components/(GiftPopup|BannerCarousel)\.vue`,
+  String.raw`src/screens/shop/home/(GiftPopup|BannerCarousel)\.vue`,
   String.raw`src/platform/shared/modal\.ts`,
   String.raw`src/composables/(usePurchase|useLoad)\.ts`,
   String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
@@ -36,6 +36,30 @@ const FIRST_SCREEN_LATER = pathsOf([
   String.raw`vant/es/composables/use-route`,
   String.raw`vant/es/composables/use-lock-scroll`,
 ])
+
+/**
+ * A screen's chunk is named after its route's address, as the chunks were
+ * when the screen files stood at their addresses: the last part of the
+ * address, or the folder above it for an `index` (pages/my/agreement/index
+ * is `agreement-….js`). The addresses and their screens are read from the
+ * app's screen table.
+ */
+const SCREEN_TABLE = readFileSync(fileURLToPath(new URL('./src/app/screens.ts', import.meta.url)), 'utf8')
+const screenChunkNames = new Map(
+  [...SCREEN_TABLE.matchAll(/'(pages\/[\w/-]+)': \(\) => import\('@\/(screens\/[\w/]+\.vue)'\)/g)].map(([, route = '', file = '']) => {
+    const parts = route.split('/')
+    return [`src/${file}`, (parts.at(-1) === 'index' ? parts.at(-2) : parts.at(-1)) ?? file]
+  }),
+)
+if (screenChunkNames.size < 40) throw new Error('vite.config.ts could not read the screen table in src/app/screens.ts')
+const screenChunkName = (id: string | null | undefined) => {
+  const path = id?.replaceAll('\\', '/')
+  return path ? [...screenChunkNames].find(([file]) => path === file || path.endsWith(`/${file}`))?.[1] : undefined
+}
+const screenChunkFileName = (chunk: { facadeModuleId?: string | null }) => `assets/${screenChunkName(chunk.facadeModuleId) ?? '[name]'}-[hash].js`
+// a screen's styles take its chunk's name
+const screenAssetFileName = (asset: { originalFileNames: readonly string[] }) =>
+  `assets/${screenChunkName(asset.originalFileNames[0]) ?? '[name]'}-[hash][extname]`
 
 /**
  * The widgets' icon styles would pull in an icon font (a large base64 font
@@ -299,6 +323,8 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
+        chunkFileNames: screenChunkFileName,
+        assetFileNames: screenAssetFileName,
         codeSplitting: {
           groups: [
             { name: 'home', test: FIRST_SCREEN, priority: 10 },

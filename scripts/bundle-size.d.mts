@@ -1,4 +1,4 @@
-export declare const FIRST_SCREEN_ROUTE: string
+export declare const FIRST_SCREEN_FILE: string
 export declare const FIRST_SCREEN_BUDGET_KB: number
 export declare const FIRST_SCREEN_REQUESTS: number
 export declare const ROUTE_BUDGET_KB: number

@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-export const FIRST_SCREEN_ROUTE = 'pages/tabs/home/index'
+/** the entry screen's file under src/ (the route table's home tab) */
+export const FIRST_SCREEN_FILE = 'screens/shop/Home'
 /** first screen's JavaScript + CSS, gzip, in KiB */
 export const FIRST_SCREEN_BUDGET_KB = 78
 /** JavaScript + CSS files the first screen may request */
@@ -55,13 +56,14 @@ export function measureBuild(dist) {
 
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!entryKey) throw new Error('the build manifest names no entry')
-  const homeKey = `src/${FIRST_SCREEN_ROUTE}.vue`
+  const homeKey = `src/${FIRST_SCREEN_FILE}.vue`
   // A home tab that travels in a chunk the shell imports has no entry of its own.
   const first = new Set([...closure(entryKey), ...(manifest[homeKey] ? closure(homeKey) : [])])
   const firstFiles = filesOf(first)
 
   const routes = Object.keys(manifest)
-    .filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue') && !k.includes('/components/') && k !== homeKey)
+    // a screen is a .vue file directly in a domain folder; its pieces sit in folders beside it
+    .filter((k) => /^src\/screens\/[^/]+\/[^/]+\.vue$/.test(k) && k !== homeKey)
     .sort()
     .map((key) => {
       const own = filesOf([...closure(key)].filter((k) => !first.has(k)))

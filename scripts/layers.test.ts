@@ -4,7 +4,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // The app's and the demo service's layers point one way: the platform and the plain helpers never reach up into
-// the app, its components or composables, and no module reaches itself again through the modules it imports.
+// the app, its components or composables, nothing below the screens reaches up into them, and no module reaches itself again through the modules it imports.
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -98,6 +98,15 @@ describe('import layers', () => {
   it('no module of the platform or the plain helpers imports the app, its components or composables', () => {
     const upward = [...app].flatMap(([from, edges]) =>
       /^src\/(platform|utils)\//.test(from) ? edges.filter((e) => /^src\/(app|components|composables)\//.test(e.to)).map((e) => `${from} -> ${e.to}`) : [],
+    )
+    expect(upward).toEqual([])
+  })
+
+  it('the screens sit on top: no module outside them imports a screen or its pieces, but the screen table that loads them', () => {
+    const upward = [...app].flatMap(([from, edges]) =>
+      from.startsWith('src/screens/') || from === 'src/app/screens.ts'
+        ? []
+        : edges.filter((e) => e.to.startsWith('src/screens/')).map((e) => `${from} -> ${e.to}`),
     )
     expect(upward).toEqual([])
   })

@@ -7,6 +7,7 @@ import { mountApp, settle, stackRoutes, topScreen } from '@/test/harness'
 import { useUserStore } from '@/store'
 import { mockOperations, ok, paged } from '@/test/service'
 import { routeList, routeTable, SIGN_IN_ROUTE, type RouteUrl } from './routes'
+import { screenChunk } from './screens'
 
 const HOME = 'pages/tabs/home/index'
 const LOGIN = 'pages/login/index'
@@ -51,6 +52,26 @@ describe('route addresses', () => {
     nav.open('/pages/login/smscode', { code: '138 0013&8000' })
     expect(nav.top!.query.code).toBe('138 0013&8000')
     expect(nav.top!.url).toBe('/pages/login/smscode?code=138%200013%268000')
+  })
+})
+
+describe('screens', () => {
+  it('every address opens a screen file of its own, and every screen file in a domain folder is the screen of an address', async () => {
+    const files = import.meta.glob<{ default: unknown }>('../screens/*/*.vue')
+    const fileScreens = await Promise.all(Object.values(files).map(async (load) => (await load()).default))
+    const opened = await Promise.all(routeList.map(async (r) => (await screenChunk(r.path)?.load())?.default))
+    expect(opened.filter((screen) => screen === undefined)).toEqual([])
+    expect(new Set(opened).size).toBe(routeList.length)
+    expect(new Set([...opened, ...fileScreens]).size).toBe(routeList.length)
+  })
+
+  it('an address outside the table, or a name the table object only inherits, opens no screen', () => {
+    expect(['pages/addpages/none/none', 'toString', 'constructor', '__proto__'].map((p) => screenChunk(p))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 })
 

@@ -6,7 +6,7 @@ import { mockOperations, ok, paged } from '@/test/service'
 import { EdgeSwipe, edgeOwner, type SwipeHost } from './edgeSwipe'
 import { motionPreference } from './motionTiming'
 import { stackStillness } from '@/platform/navigation/stillness'
-import { openCollectible } from '@/pages/addpages/homedetail/handOver'
+import { openCollectible } from '@/screens/shop/saleDetail/handOver'
 
 const DETAIL = '/pages/addpages/homedetail/homedetail?cid=1'
 const RULE = '/pages/addpages/invite/rule'
