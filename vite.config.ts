@@ -20,6 +20,10 @@ const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 // import statically travel in one chunk the page preloads, instead of a
 // cascade of small ones (and no later chunk claims a piece of them).
 const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|screens[\\/]shop[\\/]Home\.vue)/
+// The page's own module (its start-up imports) joins that chunk too: the
+// entry is then that one file with its styles, not a small entry file and a
+// loader runtime beside it, each a request with its own headers.
+const PAGE_ENTRY = /(^|[\\/])index\.html$/
 // What the first screen shows a moment later (the gift's popup, the banner
 // carousel) travels in one chunk of its own, one file and its styles, with
 // the popup and modal code and the purchase logic and small helpers the
@@ -136,8 +140,9 @@ function startRequest(): Plugin {
 }
 
 /**
- * Marks the chunks the first screen runs at once (the entry, the home chunk
- * and the loader runtime) for eager compilation: a browser that honours the
+ * Marks the chunks the first screen runs at once (the entry, which carries
+ * the home tab, and a home chunk or loader runtime a build splits off beside
+ * it) for eager compilation: a browser that honours the
  * hint compiles all their functions on a background thread while the file
  * streams in, instead of compiling each one on the main thread the first time
  * start-up calls it. Chunks loaded later stay lazily compiled. The hint adds
@@ -327,7 +332,7 @@ export default defineConfig({
         assetFileNames: screenAssetFileName,
         codeSplitting: {
           groups: [
-            { name: 'home', test: FIRST_SCREEN, priority: 10 },
+            { name: 'home', test: (id) => FIRST_SCREEN.test(id) || PAGE_ENTRY.test(id), priority: 10 },
             { name: 'homeLater', test: FIRST_SCREEN_LATER, priority: 8 },
           ],
         },
