@@ -160,11 +160,13 @@ async function measure({ page, files }, url, picture) {
   const pictureBytes = lcpFile?.bytes ?? 0
   const codeBytes = firstCode.reduce((n, f) => n + f.bytes, 0)
   const limit = Math.max(3 * rtt + (pageBytes + pictureBytes) / rate, 2 * rtt + (pageBytes + codeBytes) / rate)
+  // what was asked for in the first 3 s, and every code and style file counted in the window, with its bytes
   const order = all
-    .filter((f) => f.kind !== 'Document' && f.asked <= 3000)
+    .filter((f) => f.kind !== 'Document' && (f.asked <= 3000 || code.includes(f)))
     .sort((a, b) => a.asked - b.asked)
     .map(
-      (f) => `${Math.round(f.asked)}-${f.arrived === undefined ? '?' : Math.round(f.arrived)} ${f.kind} ${f.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}`,
+      (f) =>
+        `${Math.round(f.asked)}-${f.arrived === undefined ? '?' : Math.round(f.arrived)} ${f.kind} ${f.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}${code.includes(f) ? ` ${f.bytes} B` : ''}`,
     )
   return { ...m, ...bytes, limit, pageBytes, pictureBytes, codeBytes, order }
 }
