@@ -174,7 +174,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
       return reply.send(cashierPage(payment.box.title, yuan(payment.amount), payment.ref, payment.settled || boxOrderPaid(service.state, payment.order_no)))
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
     const title = order ? (service.state.collectibles.get(order.collection_id)?.title ?? '') : ''
-    return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || order?.state !== 0))
+    return reply.send(cashierPage(title, yuan(payment.amount), payment.ref, payment.settled || (order !== undefined && order.state !== 0)))
   })
 
   // Settles a payment this service issued (sandbox Alipay, WeChat Pay or cashier).
@@ -192,7 +192,9 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
     }
     lapseOrders(service.state, service.config, service.now())
     const order = service.state.orders.find((o) => o.order_no === payment.order_no)
-    if (payment.settled || !order) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
+    if (payment.settled) return reply.send({ code: 0, msg: '该支付单已处理', data: null })
+    // the payment was issued for an order of this service: gone unpaid, it lapsed and was swept away
+    if (!order) return reply.send({ code: 0, msg: '订单已失效，请重新下单', data: null })
     const failed = settleOrder(service.state, service.config, order, payment.channel, service.now())
     if (failed) return reply.send({ code: 0, msg: failed, data: null })
     payment.settled = true

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { startService, DEMO, FRIEND, NO_PASSWORD } from './support.ts'
 
-async function order(call: ReturnType<typeof startService>['call'], token: string, id: number, discount = '') {
+type Call = ReturnType<typeof startService>['call']
+
+async function order(call: Call, token: string, id: number, discount = '') {
   const confirm = (await call('confirmCollection', { collection_id: String(id) }, token)).body
   if (confirm.code !== 1) return confirm
   return (await call('addOrder', { order_token: confirm.data.token, collection_id: String(id), discount_type: discount }, token)).body
@@ -103,6 +105,47 @@ describe('buying a collectible', () => {
     expect((await call('getcheckPayStatus', { out_trade_no: ref }, demo)).body.data.pay_status).toBe(1)
     expect((await call('findMember', {}, demo)).body.data.money).toBe('1000.00')
     expect((await call('getmy_collection_list', {}, demo)).body.data.list[0].title).toBe('敦煌·飞天')
+  })
+
+  it.each([
+    [
+      'alipay',
+      async (call: Call, token: string, no: string) =>
+        new URLSearchParams((await call('toPay', { pay_type: 'alipay', order_no: no }, token)).body.data).get('out_trade_no')!,
+    ],
+    [
+      'wechat',
+      async (call: Call, token: string, no: string) =>
+        JSON.parse((await call('toPay', { pay_type: 'wechat', order_no: no }, token)).body.data).prepayid as string,
+    ],
+    [
+      'cashier',
+      async (call: Call, token: string, no: string) => (await call('shanDePay', { pay_type: 'bank', order_no: no }, token)).body.data.out_trade_no as string,
+    ],
+  ])('says a %s payment of an order swept away as lapsed has lapsed, not that it was handled', async (road, pay) => {
+    const { call, signIn, service, advance } = startService({ config: { unpaidOrderSeconds: 900 } })
+    const demo = await signIn(DEMO)
+    const no = (await order(call, demo, 6)).data.order_no
+    const ref = await pay(call, demo, no)
+    advance(901)
+    // a sweep removes the order, as any request after its time does
+    expect(
+      (await call('findOrderlist', { state: '0', page: '1', limit: '50' }, demo)).body.data.data.map((o: { order_no: string }) => o.order_no),
+    ).not.toContain(no)
+    const settle = async () =>
+      (
+        await service.app.inject({
+          method: 'POST',
+          url: '/demo/sandbox/settle',
+          payload: `ref=${ref}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json()
+    expect(await settle()).toEqual({ code: 0, msg: '订单已失效，请重新下单', data: null })
+    expect(service.state.sandbox.get(ref)?.settled).toBe(false)
+    // nor does the cashier page show it as paid
+    if (road === 'cashier') expect((await service.app.inject({ url: `/demo/cashier/${ref}` })).body).not.toContain('该订单已支付')
+    expect((await call('getwallet', {}, demo)).body.data.money).toBe('1000.00')
   })
 
   it('serves a cashier page for the external cashier whose button settles the order', async () => {
