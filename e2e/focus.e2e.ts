@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { FileChooser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startDemoService } from './demoService'
 import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, signInByApiOnly, useBrowser } from './helpers'
 
@@ -437,6 +437,11 @@ describe('tasks by keyboard alone', () => {
     // the screen is there and its cropping code has arrived
     await expect.poll(() => pick.isVisible()).toBe(true)
     await expect.poll(() => pick.locator('.van-loading').count()).toBe(0)
+    // The file chooser is watched for before the key goes: the watch reaches the
+    // browser a moment after it is asked for, and a chooser that opens before
+    // then is the browser's own, which the test never sees. The round trips
+    // below (drawing the picture, the focus) let it arrive first.
+    const chooser = page.waitForEvent('filechooser')
     const png = await page.evaluate(() => {
       const c = document.createElement('canvas')
       c.width = 600
@@ -448,16 +453,9 @@ describe('tasks by keyboard alone', () => {
       g.fillRect(300, 0, 300, 400)
       return c.toDataURL('image/png').split(',')[1]!
     })
-    // on a very busy machine the first Enter has been seen to open no chooser: press again, a few times at most
-    let fileChooser: FileChooser | undefined
-    for (let attempt = 0; attempt < 3 && !fileChooser; attempt++) {
-      await pick.focus()
-      const chooser = page.waitForEvent('filechooser', { timeout: 8_000 }).catch(() => undefined)
-      await page.keyboard.press('Enter')
-      fileChooser = await chooser
-    }
-    expect(fileChooser, 'Enter on 选择图片 opens the file chooser').toBeDefined()
-    await fileChooser!.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+    await pick.focus()
+    await page.keyboard.press('Enter')
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
     const image = page.locator('section.screen:visible cropper-image')
     await expect.poll(() => image.count()).toBe(1)
     const matrix = () => image.evaluate((el) => getComputedStyle(el).transform)
