@@ -80,6 +80,22 @@ export function retryingChunk<M>(load: () => Promise<M>, fresh: (url: string) =>
   }
 }
 
+/**
+ * Starts fetching `chunks` ahead of their first use, once for the page life:
+ * the first call loads every chunk the list names, later calls do nothing.
+ * While offline it fetches nothing and waits for a later call: a fetch that
+ * fails then would only be tried again when the chunk is used. A chunk
+ * fetched already (or on its way) is not fetched again.
+ */
+export function warmOnce(chunks: readonly Chunk<unknown>[]): () => void {
+  let warmed = false
+  return () => {
+    if (warmed || (typeof navigator !== 'undefined' && navigator.onLine === false)) return
+    warmed = true
+    for (const chunk of chunks) void chunk.load().catch(() => undefined)
+  }
+}
+
 export interface LazyComponentOptions {
   /** what shows after a failed fetch; `retry` fetches again (by default nothing shows) */
   failed?: (retry: () => void) => VNode
@@ -87,13 +103,15 @@ export interface LazyComponentOptions {
 }
 
 /**
- * A component whose code loads when it first mounts. Unlike a plain async
+ * A component whose code loads when it first mounts (from `source`, an
+ * import or a chunk a warm-up may have fetched already). Unlike a plain async
  * component, which keeps its first failure for good, a failed fetch is tried
  * again on the next mount or from the `failed` view's retry. Until the code is there it renders nothing;
  * attributes, listeners and slots pass to the loaded component.
  */
-export function lazyComponent<C extends Component>(load: () => Promise<{ default: C }>, options: LazyComponentOptions = {}): C {
-  const chunk = retryingChunk(load)
+export function lazyComponent<C extends Component>(source: (() => Promise<{ default: C }>) | Chunk<{ default: C }>, options: LazyComponentOptions = {}): C {
+  // a chunk of its own, or one shared with a warm-up that fetches it ahead
+  const chunk = typeof source === 'function' ? retryingChunk(source) : source
   const onError = options.onError ?? ((error: unknown) => console.error('[chunk] could not load a piece', error))
   let resolved: Component | undefined
   // typed as the loaded component: its props, events and slots pass through unchanged
