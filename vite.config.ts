@@ -27,12 +27,14 @@ const PAGE_ENTRY = /(^|[\\/])index\.html$/
 // What the first screen shows a moment later (the gift's popup, the banner
 // carousel) travels in one chunk of its own, one file and its styles, with
 // the popup and modal code and the purchase logic and small helpers the
-// detail screen a tap on a sale opens shares with other screens: with the
-// detail's own chunk, the code fetched ahead of that tap is two files and
-// their styles.
+// detail screen a tap on a sale opens shares with other screens, and that
+// detail's styles (scoped to it): with the detail's own chunk, the code
+// fetched ahead of that tap is two scripts and one style sheet, not two of
+// each with their headers.
 const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
 const FIRST_SCREEN_LATER = pathsOf([
   String.raw`src/screens/shop/home/(GiftPopup|BannerCarousel)\.vue`,
+  String.raw`src/screens/shop/(SaleDetail|saleDetail/Showcase)\.vue\?vue&type=style`,
   String.raw`src/platform/shared/modal\.ts`,
   String.raw`src/composables/(usePurchase|useLoad)\.ts`,
   String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
