@@ -33,6 +33,12 @@ function loadCatalogue(): Promise<void> {
   return whole
 }
 
+/**
+ * The rest of the catalogue, to fetch ahead of a screen about to open that
+ * calls an operation beyond the start's (its request then need not wait for it).
+ */
+export const catalogueChunk = { load: loadCatalogue }
+
 /** Points operations whose path belongs to the deployment at other paths. */
 export function configureOperations(overrides: Partial<Record<ConfigurableOperation, OperationDef<unknown, unknown>>>): void {
   for (const name of Object.keys(overrides)) overridden.add(name)

@@ -87,7 +87,7 @@ export function retryingChunk<M>(load: () => Promise<M>, fresh: (url: string) =>
  * fails then would only be tried again when the chunk is used. A chunk
  * fetched already (or on its way) is not fetched again.
  */
-export function warmOnce(chunks: readonly Chunk<unknown>[]): () => void {
+export function warmOnce(chunks: readonly Pick<Chunk<unknown>, 'load'>[]): () => void {
   let warmed = false
   return () => {
     if (warmed || (typeof navigator !== 'undefined' && navigator.onLine === false)) return
