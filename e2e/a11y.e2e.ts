@@ -1,8 +1,9 @@
 /**
  * Accessibility of the main screens, measured with axe-core in Chromium:
  * every screen and sheet below, signed out and signed in, has no violation
- * of the WCAG A/AA rules and axe's best practices, and nothing on it answers
- * a tap that a keyboard cannot reach. A rule that is let off on
+ * of the WCAG A/AA rules and axe's best practices, nothing on it answers
+ * a tap that a keyboard cannot reach, and no control takes taps in a box
+ * under 24 x 24 px. A rule that is let off on
  * a screen is listed in `allowed` with the reason.
  */
 import { readFileSync } from 'node:fs'
@@ -10,7 +11,7 @@ import { createRequire } from 'node:module'
 import type { AxeResults, Result } from 'axe-core'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, smallTargets, useBrowser } from './helpers'
 import { startDemoService } from './demoService'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -57,7 +58,13 @@ async function check(page: Page, ready: Locator): Promise<string[]> {
       { timeout: 5000 },
     )
     .toBe(0)
-  return [...(await violations(page)), ...(await tapOnlyTargets(page)), ...(await structure(page)), ...(await textOnPictures(page))]
+  return [
+    ...(await violations(page)),
+    ...(await tapOnlyTargets(page)),
+    ...(await smallTargets(page)),
+    ...(await structure(page)),
+    ...(await textOnPictures(page)),
+  ]
 }
 
 interface Measured {

@@ -103,3 +103,37 @@ export const NO_PASSWORD_USER = '13700137000'
 export async function sheetReady(page: Page, testId: string, timeout = 5_000): Promise<void> {
   await page.locator(`[data-testid="${testId}"][data-tap-ready]`).waitFor({ timeout })
 }
+
+/**
+ * Controls shown on the page that take taps in a box smaller than 24 x 24 px,
+ * as "tag.class name: width x height". A control may be drawn smaller; the box
+ * that takes its taps may not (a button stretched over its card by an
+ * `::after` of its own takes the card's). Left out, as the rule for targets
+ * leaves them: words that are a link in a line of other text, sized by the line.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]'
+    const inLine = (el: Element, box: DOMRect) =>
+      !!el.textContent?.trim() &&
+      [el.previousSibling, el.nextSibling].some((side) => {
+        if (!side?.textContent?.trim() || (side instanceof Element && side.matches(CONTROL))) return false
+        const range = document.createRange()
+        range.selectNodeContents(side)
+        const r = range.getBoundingClientRect()
+        return r.bottom > box.top && r.top < box.bottom
+      })
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(CONTROL)) {
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const after = getComputedStyle(el, '::after')
+      const stretched = after.content !== 'none' && after.position === 'absolute' && getComputedStyle(el).position === 'static'
+      const box = (stretched ? (el.offsetParent ?? el) : el).getBoundingClientRect()
+      if ((box.width >= 24 && box.height >= 24) || inLine(el, box)) continue
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''
+      found.push(`small target ${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${name}: ${Math.round(box.width)} x ${Math.round(box.height)}`)
+    }
+    return found
+  })
+}

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_USER, api, baseUrl, resetService, signInByApi, useBrowser } from './helpers'
+import { DEMO_USER, api, baseUrl, resetService, signInByApi, smallTargets, useBrowser } from './helpers'
 
 /**
  * The main screens with the reader's text size at 200 % (the browser's own
  * font-size setting, as a phone's larger-text setting sets it), at a
  * common phone width and at the narrowest: no text may be cut off by the box
- * that holds it or by a box around it that does not scroll.
+ * that holds it or by a box around it that does not scroll, no field's hint
+ * by its field, no title in 《》 broken across lines, and no control squeezed
+ * below a 24 x 24 px target.
  */
 const open = (page: Page, route: string) => page.goto(`${baseUrl()}/#/pages/${route}`)
 const DETAIL = 'addpages/homedetail/homedetail?cid=7'
@@ -86,6 +88,29 @@ function clippedText(page: Page): Promise<string[]> {
         const shown = shownPart(el, rect)
         if (shown) placed.push({ el, layer: layerOf(el), box: shown, text })
       }
+    }
+    // a title in 《》 is a name: it stays on one line rather than breaking in its middle
+    const titles = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = titles.nextNode(); node; node = titles.nextNode()) {
+      const el = node.parentElement
+      if (!el?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      for (const m of (node.textContent ?? '').matchAll(/《[^》]+》/g)) {
+        const range = document.createRange()
+        range.setStart(node, m.index)
+        range.setEnd(node, m.index + m[0].length)
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)))
+        if (lines.size > 1) found.push(`${describe(el, m[0])} breaks across ${lines.size} lines`)
+      }
+    }
+    // a field's hint wider than the field shows only its start
+    const measure = document.createElement('canvas').getContext('2d')!
+    for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value || !field.placeholder.trim() || !field.checkVisibility({ visibilityProperty: true }) || field.closest('[inert]')) continue
+      const style = getComputedStyle(field, '::placeholder')
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      const own = getComputedStyle(field)
+      const room = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+      if (measure.measureText(field.placeholder).width > room + 1) found.push(`${describe(field, field.placeholder)} (hint wider than its field)`)
     }
     // two lines of text that cover each other by more than a sliver
     for (let i = 0; i < placed.length; i++) {
@@ -198,7 +223,7 @@ const signedIn: [string, Step][] = [
 async function expectNothingClipped(page: Page, ready: Locator) {
   await ready.first().waitFor({ state: 'visible', timeout: 10_000 })
   // the layout settles as the screen's content, pictures and fonts arrive and sheets slide in
-  await expect.poll(() => clippedText(page), { timeout: 5000 }).toEqual([])
+  await expect.poll(async () => [...(await clippedText(page)), ...(await smallTargets(page))], { timeout: 5000 }).toEqual([])
 }
 
 describe.each([390, 320])('text at twice the size, %i px wide', (width) => {
