@@ -5,7 +5,8 @@ import { DEMO_USER, api, baseUrl, resetService, sheetReady, signInByApi, signInB
 
 /**
  * Keyboard focus: always visible (Tab through a screen and every control it
- * lands on shows a ring of at least 2 px in the app's focus colour); inside
+ * lands on shows a ring of at least 2 px in the app's focus colour, whole on
+ * all four sides); inside
  * the top dialog, in the page's own order, while it shows; back where it
  * came from when a dialog closes.
  */
@@ -30,22 +31,84 @@ async function focusAlong(page: Page, key: string, times: number): Promise<strin
   return seen
 }
 
-/** Presses Tab `times` times and answers each control reached, with its ring, as "tag.class: ring". */
-async function ringsAlongTab(page: Page, times: number): Promise<{ control: string; ring: string }[]> {
-  const seen: { control: string; ring: string }[] = []
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press('Tab')
-    seen.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement
-        const style = getComputedStyle(el)
-        const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? style.outlineColor : 'none'
-        return {
-          control: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}`,
-          ring,
-        }
-      }),
-    )
+/**
+ * The sides of the focused control's ring that do not show ("top", "left", ...):
+ * the ring is photographed as drawn and with its colour made transparent, and
+ * where the two differ is the ring. A whole ring crosses the middle of its
+ * box near each of the box's four edges; one cut by a box round it, by
+ * the screen's edge or by something drawn over it misses there.
+ */
+async function ringGaps(page: Page): Promise<string[]> {
+  const clip = await page.evaluate(() => {
+    const r = document.activeElement!.getBoundingClientRect()
+    const [x, y] = [Math.max(0, r.left - 16), Math.max(0, r.top - 16)]
+    return { x, y, width: Math.min(innerWidth, r.right + 16) - x, height: Math.min(innerHeight, r.bottom + 16) - y }
+  })
+  const shot = async () => (await page.screenshot({ clip, animations: 'disabled', caret: 'hide', scale: 'css' })).toString('base64')
+  const drawn = await shot()
+  // a ring drawn round a box of the control's (a card's ::after) or round a box that holds it counts too
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(':focus-visible, :focus-visible::after, :has(:focus-visible) { outline-color: transparent !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
+  const hidden = await shot()
+  return page.evaluate(
+    async ({ drawn, hidden }) => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1)
+      const pixels = async (png: string) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+        const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data }
+      }
+      const [a, b] = [await pixels(drawn), await pixels(hidden)]
+      const ring = (x: number, y: number) => {
+        const i = (y * a.width + x) * 4
+        return Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!) > 60
+      }
+      let [left, top, right, bottom] = [a.width, a.height, -1, -1]
+      for (let y = 0; y < a.height; y++)
+        for (let x = 0; x < a.width; x++)
+          if (ring(x, y)) [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)]
+      if (right < 0) return ['all']
+      const [midX, midY] = [Math.round((left + right) / 2), Math.round((top + bottom) / 2)]
+      const near = (from: number, to: number, at: (d: number) => boolean) => {
+        for (let d = from; Math.abs(d - from) <= 4 && d !== to; d += Math.sign(to - from)) if (at(d)) return true
+        return false
+      }
+      const gaps: string[] = []
+      if (!near(top, bottom, (y) => ring(midX, y))) gaps.push('top')
+      if (!near(bottom, top, (y) => ring(midX, y))) gaps.push('bottom')
+      if (!near(left, right, (x) => ring(x, midY))) gaps.push('left')
+      if (!near(right, left, (x) => ring(x, midY))) gaps.push('right')
+      return gaps
+    },
+    { drawn, hidden },
+  )
+}
+
+/**
+ * Answers each control the focus is on, first the one it starts on (a field
+ * that takes it as the screen opens) and then one per Tab, `times` Tabs,
+ * with its ring's colour and the sides of it that do not show.
+ */
+async function ringsAlongTab(page: Page, times: number): Promise<{ control: string; ring: string; gaps: string[] }[]> {
+  const seen: { control: string; ring: string; gaps: string[] }[] = []
+  for (let i = 0; i <= times; i++) {
+    if (i > 0) await page.keyboard.press('Tab')
+    const at = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const style = getComputedStyle(el)
+      const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? style.outlineColor : 'none'
+      return {
+        control: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}`,
+        ring,
+        keyboard: el.matches(':focus-visible'),
+      }
+    })
+    if (i === 0 && !at.keyboard) continue
+    seen.push({ control: at.control, ring: at.ring, gaps: at.control.startsWith('body.') ? [] : await ringGaps(page) })
   }
   return seen
 }
@@ -57,7 +120,13 @@ describe('visible focus', () => {
   it.each([
     ['sign-in', 'login/index', 'captcha-img', false],
     ['collectible detail', 'addpages/homedetail/homedetail?cid=7', 'buy', true],
+    // a header of the screen's own, its back arrow in the screen's corner
     ['settings', 'my/setup/index', 'setup-row-0', true],
+    // the shell's bar, its back arrow and its title button in the screen's corners
+    ['synthesis list', 'addpages/synthetic/list', 'recipe', true],
+    // the amount fields take the focus as the screen opens
+    ['recharge', 'addpages/recharge/recharge', 'recharge-submit', true],
+    ['withdrawal', 'addpages/withdrawal/withdrawal', 'withdraw-submit', true],
   ] as const)('on %s', async (_name, route, ready, signedIn) => {
     const { page } = b
     if (signedIn) await signInByApi(page, DEMO_USER)
@@ -68,6 +137,7 @@ describe('visible focus', () => {
     const onPage = rings.filter((r) => !r.control.startsWith('body.'))
     expect(onPage.length).toBeGreaterThan(2)
     expect(onPage.filter((r) => r.ring !== 'rgb(169, 175, 255)')).toEqual([])
+    expect(onPage.filter((r) => r.gaps.length > 0).map((r) => `${r.control}: ring cut at ${r.gaps.join(', ')}`)).toEqual([])
   })
 })
 
