@@ -567,6 +567,51 @@ describe('accessibility of the main screens', () => {
   })
 })
 
+describe('on a tablet', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  /** The colour shown at the window's left edge, beside the app's column, as [r, g, b]. */
+  async function side(page: Page): Promise<number[]> {
+    const png = (await page.screenshot({ clip: { x: 8, y: 600, width: 1, height: 1 }, scale: 'css', animations: 'disabled' })).toString('base64')
+    return page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+      const context = new OffscreenCanvas(1, 1).getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]
+    }, png)
+  }
+
+  // sheets of the app's own, Vant popups inside a screen, a picker and a dialog opened on the page itself
+  const sheets = [
+    'payment sheet',
+    'password sheet',
+    'share popup',
+    'operation-password popup',
+    'nickname popup',
+    'friends popup',
+    'month picker',
+    'sign-out dialog',
+  ]
+  it.each(signedIn.filter(([name]) => sheets.includes(name)))('the %s dims the whole window, the sides beside the column too', async (_name, step) => {
+    const { page } = b
+    await page.setViewportSize({ width: 820, height: 1180 })
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'my/setup/index')
+    await visible(page, 'setup-row-0').waitFor({ timeout: 10_000 })
+    const bright = await side(page)
+    const ready = await step(page)
+    await ready.first().waitFor({ state: 'visible', timeout: 10_000 })
+    // the mask's colour over the page's background, as inside the column (once, not twice)
+    const dimmed = bright.map((c) => c * 0.4)
+    const shown = async () => {
+      const colour = await side(page)
+      return colour.every((c, i) => Math.abs(c - dimmed[i]!) <= 2) ? 'dimmed' : `rgb(${colour.join(', ')})`
+    }
+    await expect.poll(shown, { timeout: 5000 }).toBe('dimmed')
+  })
+})
+
 describe('the focus ring', () => {
   const b = useBrowser()
   beforeEach(resetService)

@@ -77,6 +77,27 @@ function outside(panel: HTMLElement, alongside: string | undefined): Set<HTMLEle
 /** the top modal when the inert was last put in place */
 let lastTop: HeldModal | undefined
 
+/** The mask a panel is shown over: its sheet's own, or the Vant overlay just before it. */
+function maskOf(panel: HTMLElement): HTMLElement | undefined {
+  const own = [...(panel.parentElement?.children ?? [])].find((el) => el !== panel && el.hasAttribute('data-modal-mask'))
+  const overlay = panel.previousElementSibling
+  const mask = own ?? (overlay?.classList.contains('van-overlay') ? overlay : undefined)
+  return mask instanceof HTMLElement ? mask : undefined
+}
+
+/**
+ * A mask drawn inside the app's column leaves a window wider than the column
+ * (a tablet) bright at its sides: while the top modal's mask is narrower than
+ * the window, the root element carries `data-modal-dim` and the shell dims
+ * the rest of the window with the same colour, as a phone's is dimmed whole.
+ */
+function syncDim(modal: HeldModal | undefined) {
+  const mask = modal && maskOf(modal.panel)
+  const box = mask && mask.getClientRects().length > 0 ? mask.getBoundingClientRect() : undefined
+  const partial = !!box && (box.left > 0.5 || box.right < window.innerWidth - 0.5)
+  if (document.documentElement.hasAttribute('data-modal-dim') !== partial) document.documentElement.toggleAttribute('data-modal-dim', partial)
+}
+
 /**
  * Makes everything outside the top modal inert and gives back what no modal
  * needs inert any more. A modal that becomes the top one by a change of the
@@ -98,6 +119,7 @@ function syncInert(focusNewTop = false) {
     el.setAttribute('inert', '')
     madeInert.add(el)
   }
+  syncDim(modal)
   // what was just written is not news to the observer
   observer?.takeRecords()
   if (focusNewTop && modal && modal !== before && !modal.panel.contains(document.activeElement)) focusStart(modal.panel)
