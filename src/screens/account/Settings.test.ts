@@ -30,12 +30,23 @@ async function tapRow(w: VueWrapper, index: number) {
 }
 
 describe('settings menu', () => {
-  it.each([
-    [{ APPtitle: 'Varnelo' }, '分享Varnelo'],
-    [{}, '分享'],
-  ])('the share row with stored %o reads "%s"', async (extra, title) => {
-    signIn(extra)
+  it('the share row reads "分享" and the stored service name', async () => {
+    signIn({ APPtitle: 'Varnelo' })
     const w = await mountApp(SETUP)
+    expect(row(w, 3).text()).toBe('分享Varnelo')
+  })
+
+  it.each([
+    ['the name once it comes', [refused('busy'), ok({ config: { name: 'Varnelo' } })], '分享Varnelo'],
+    ['what the row does while no name comes', [refused('busy'), refused('busy')], '分享链接'],
+  ] as const)('after a start whose home load failed, the share row asks for the name again and shows %s', async (_name, replies, title) => {
+    signIn()
+    let asked = 0
+    mockOperations({ indexList: () => replies[Math.min(asked++, replies.length - 1)]! })
+    const w = await mountApp(SETUP)
+    await settle()
+    // by the home tab under it at start, then by the settings
+    expect(asked).toBe(2)
     expect(row(w, 3).text()).toBe(title)
   })
 
@@ -45,7 +56,7 @@ describe('settings menu', () => {
     const titles = topScreen(w)
       .findAll('.app-row')
       .map((r) => r.text())
-    expect(titles).toEqual(['个人信息', '账户安全', '关于我们', '分享', '用户协议', '隐私协议', '商务合作'])
+    expect(titles).toEqual(['个人信息', '账户安全', '关于我们', '分享链接', '用户协议', '隐私协议', '商务合作'])
     const opened: string[] = []
     for (const index of [0, 1, 2, 4, 5, 6]) {
       await tapRow(w, index)

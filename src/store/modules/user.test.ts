@@ -189,4 +189,18 @@ describe('foreground hook', () => {
     expect(user.configuration).toBe('')
     expect(platform.storage.get('configuration')).toBeUndefined()
   })
+
+  it('the service name is asked for once for screens that ask together, and a reply on its way at a sign-out is not kept', async () => {
+    let answer: (() => void) | undefined
+    const seen = mockOperations({ indexList: () => new Promise((resolve) => (answer = () => resolve(ok({ config: { name: 'Varnelo' } })))) })
+    const user = freshStore()
+    const asks = [user.ensureAppTitle(), user.ensureAppTitle()]
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    expect(seen.length).toBe(1)
+    user.clearSession()
+    answer!()
+    await Promise.all(asks)
+    expect(user.appTitle).toBe('')
+    expect(platform.storage.get('APPtitle')).toBeUndefined()
+  })
 })

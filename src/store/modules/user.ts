@@ -62,6 +62,10 @@ const userinfoAsks = newestOnly()
 let newestUserinfoAsk: Promise<void> | undefined
 /** the configuration asks (at each return to the foreground without one): the newest writes, none after a sign-out */
 const configurationAsks = newestOnly()
+/** the service-name asks of screens that show it: none writes after a sign-out */
+const appTitleAsks = newestOnly()
+/** the service-name ask on its way, shared by every screen that asks meanwhile */
+let askingAppTitle: Promise<void> | undefined
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -131,6 +135,24 @@ export const useUserStore = defineStore('user', {
         })
         .catch(() => undefined)
     },
+    /**
+     * The service's name, asked for again when none is kept: the home tab's
+     * first load brings it, and a start whose load failed left it out. One
+     * ask at a time; a failed one leaves the name as it was, for the next.
+     */
+    ensureAppTitle(): Promise<void> {
+      if (this.appTitle) return Promise.resolve()
+      askingAppTitle ??= appTitleAsks
+        .begin()
+        .latest(api.indexList())
+        .then((res) => {
+          const name = isSuccess(res) ? res.data?.config?.name : undefined
+          if (typeof name === 'string' && name) this.setAppTitle(name)
+        })
+        .catch(() => undefined)
+        .finally(() => (askingAppTitle = undefined))
+      return askingAppTitle
+    },
     /** A signed-in user whose storage holds no configuration (never fetched, or cleared under the app) fetches it. */
     ensureConfiguration() {
       if (this.userinfo !== '' && !platform.storage.get('configuration')) void this.getConfiguration()
@@ -139,6 +161,7 @@ export const useUserStore = defineStore('user', {
     clearSession() {
       userinfoAsks.drop()
       configurationAsks.drop()
+      appTitleAsks.drop()
       platform.storage.clear()
       this.userinfo = ''
       this.configuration = ''
