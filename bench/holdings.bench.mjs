@@ -270,6 +270,8 @@ try {
           await rest(() => !top() && !stackMoving())
           const card = [...document.querySelectorAll('[data-testid="sale-card"]')].find((c) => c.checkVisibility())
           const tap = performance.now()
+          // a tap as a finger makes it: the pointer goes down on the card (its warm-up runs), then the click
+          card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }))
           card.click()
           // a rAF callback runs just before its frame is drawn: the first one
           // that finds what is looked for belongs to the frame that shows it,
