@@ -3,15 +3,16 @@ import { api } from '@/api'
 import { isSuccess } from '@/api/request'
 import type { CollectibleDetail } from '@/api/contract/sale'
 import { useLoad } from '@/composables/useLoad'
-import { onLoad, onUnload, useScreenTimers } from '@/platform/navigation/lifecycle'
+import { onLoad, onUnload } from '@/platform/navigation/lifecycle'
 import { readPreview, type CollectiblePreview } from './handOver'
-import { countdownText, countsDown, reloadDelayMs, withFittingPictures } from './sale'
+import { withFittingPictures } from './sale'
+import { useCountdown } from './useCountdown'
 
 /**
  * The collectible the address names: what the tapped row handed over, drawn
  * from the first frame until the reply brings the collectible, then the
- * reply; and, while the purchase bar waits for the sale, the countdown to its
- * start, which asks for the collectible again once the start has passed.
+ * reply; the countdown to the sale's start asks for it again once the start
+ * has passed.
  */
 export function useCollectible() {
   const cid = ref('')
@@ -25,57 +26,22 @@ export function useCollectible() {
   onUnload(() => {
     gone = true
   })
-  const timers = useScreenTimers()
-  const text = ref('')
-  let stopTick: (() => void) | undefined
-  /** reloads made since the start passed while the service still answered "not yet on sale" */
-  let overdueReloads = 0
-
-  function tick() {
-    stopTick = undefined
-    const d = detail.value
-    if (gone || !d || !countsDown(d)) return
-    const left = countdownText(Number(d.pay_time) * 1000 - Date.now())
-    if (left !== undefined) {
-      overdueReloads = 0
-      text.value = left
-      stopTick = timers.setTimeout(tick, 1000)
-      return
-    }
-    // The start has passed: ask again, at once the first time and then at a
-    // slowing pace while the service still reports the sale as not open.
-    if (overdueReloads === 0) {
-      overdueReloads = 1
-      load()
-    } else {
-      scheduleReload()
-    }
-  }
-
-  function scheduleReload() {
-    const delay = reloadDelayMs(overdueReloads++)
-    stopTick = timers.setTimeout(load, delay)
-  }
+  const countdown = useCountdown(detail, load)
 
   /** The collectible; a reload drops the reply an earlier load still has on its way. */
   const { status, run, retry } = useLoad(async ({ latest, ready }) => {
-    stopTick?.()
+    countdown.pause()
     const res = await latest(api.getDetail({ id: cid.value }).catch(() => undefined))
     if (!res) {
       // reported by the request layer; a pending countdown reload tries again
-      if (overdueReloads > 0) scheduleReload()
+      countdown.missed()
       return false
     }
     if (!isSuccess(res) || !res.data) return false
     detail.value = { ...res.data, collection_synopsis: withFittingPictures(res.data.collection_synopsis) }
     // shown before the countdown starts, which may ask again at once
     ready()
-    if (countsDown(detail.value)) {
-      tick()
-      return true
-    }
-    overdueReloads = 0
-    text.value = ''
+    countdown.follow()
     return true
   })
 
@@ -89,5 +55,5 @@ export function useCollectible() {
     load()
   })
 
-  return { cid, detail, showcased, countdown: text, status, retry }
+  return { cid, detail, showcased, countdown: countdown.text, status, retry }
 }
