@@ -24,10 +24,13 @@ async function open(title?: string, third: Parameters<typeof mockOperations>[0][
 
 describe('WeChat binding', () => {
   it.each([
-    ['Varnelo', 'Varnelo 申请授权'],
-    [undefined, ' 申请授权'],
-  ])('with %j stored heads with %j', async (stored, heading) => {
+    ['Varnelo', null, 'Varnelo 申请授权'],
+    [undefined, null, '申请授权'],
+    [undefined, 'Varnelo', 'Varnelo 申请授权'],
+  ])('with %j stored and %j in the reply when the name is asked for again, heads with %j', async (stored, name, heading) => {
+    if (name) mockOperations({ indexList: ok({ config: { name } }) })
     const t = await open(stored)
+    await settle()
     expect(t.screen.find('[data-testid="bindwx-title"]').element.textContent).toBe(heading)
   })
 
