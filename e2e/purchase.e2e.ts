@@ -97,4 +97,26 @@ describe('buying a collectible', () => {
     await expect.poll(() => visible(page, 'buy').count(), { timeout: 20000, interval: 500 }).toBe(1)
     expect(await visible(page, 'countdown').count()).toBe(0)
   })
+
+  it.each([
+    ['a sale', () => detailUrl(ON_SALE), '/api/nft.order/confirm', '网络异常，请稍后重试'],
+    ['a blind box', () => `${baseUrl()}/#/pages/addpages/blindBox/detail?id=1`, '/api/nft.box/order', '网络异常，下单未完成，请重试'],
+  ])('on %s, a first step lost on the line keeps "立即购买" busy while it is out, then says so', async (_n, url, path, told) => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    let drop: () => void = () => {}
+    const dropped = new Promise<void>((r) => (drop = r))
+    await page.route(`**${path}`, async (route) => {
+      await dropped
+      await route.abort('internetdisconnected')
+    })
+    await page.goto(url())
+    await visible(page, 'buy').tap()
+    const busy = () => visible(page, 'buy').evaluate((el) => el.classList.contains('van-button--loading'))
+    await expect.poll(busy, { timeout: 5_000 }).toBe(true)
+    drop()
+    await expect.poll(() => toast(page).textContent(), { timeout: 5_000 }).toContain(told)
+    await expect.poll(busy, { timeout: 5_000 }).toBe(false)
+    expect(await page.getByTestId('pay-sheet').count()).toBe(0)
+  })
 })

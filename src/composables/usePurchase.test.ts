@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { api } from '@/api'
 import { fake } from '@/test/harness'
-import { mockOperations, ok } from '@/test/service'
+import { HttpResponse, mockOperations, ok } from '@/test/service'
 import PurchaseSheets from '@/components/pay/purchaseSheets.vue'
 import { refreshPaylist, usePurchase, type PaymentMethod, type PurchaseFlow } from './usePurchase'
 import { useUserStore } from '@/store'
@@ -38,6 +38,14 @@ describe('purchase flow with the operations of its caller', () => {
     expect(result).toMatchObject(outcome)
     expect(seen.map((r) => r.fields)).toEqual([{ pay_type: method.method, order_no: 'B1' }])
     if (result.kind === 'failed') expect(fake().callsOf('payment')).toEqual([])
+  })
+
+  it('a cashier page that never came ends "stopped" with "支付未完成，请重试", and opens nothing', async () => {
+    mockOperations({ payBoxblindsConfig: () => HttpResponse.error() })
+    const { flow } = mountFlow()
+    expect(await flow().payWith('B1', { title: '收银台', method: 'bank', source: 'sande' })).toEqual({ kind: 'stopped' })
+    expect(fake().toasts.map((t) => t.title)).toEqual(['支付未完成，请重试'])
+    expect(fake().callsOf('browser', 'open')).toEqual([])
   })
 
   it('checkout ends "stopped" when the payment-method sheet is cancelled', async () => {

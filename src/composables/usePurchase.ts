@@ -3,7 +3,7 @@ import { api } from '@/api'
 import { platform, type WechatPayOrder } from '@/platform'
 import { useScreenTimers } from '@/platform/navigation/lifecycle'
 import { useUserStore } from '@/store'
-import { isSuccess, type ServiceResponse } from '@/api/request'
+import { isLostReply, isSuccess, type ServiceResponse } from '@/api/request'
 import { isSet } from '@/utils/flags'
 import type { PaymentMethod } from '@/api/contract/sale'
 import type { CashierReply, PayFields, PayReply } from '@/api/contract/orders'
@@ -181,6 +181,23 @@ export async function orderPaid(orderNo: string): Promise<boolean | undefined> {
 
 export const PAY_NOT_DONE_TEXT = '支付未完成，请重试'
 export const PAY_UNKNOWN_TEXT = '网络异常，请在我的订单中查看支付结果'
+/** told when a step taken before any order exists got no reply: nothing was ordered, a later tap may go through */
+export const STEP_LOST_TEXT = '网络异常，请稍后重试'
+
+/**
+ * Sends a step of a purchase taken before any order exists (a sale's order
+ * token). The request layer shows nothing for a failure without a reply,
+ * and a tap must not end in silence: such a failure says "网络异常，请稍后重试"
+ * and is thrown on, for the caller to end its flow where it stands.
+ */
+export async function beforeOrder<T>(send: () => Promise<T>): Promise<T> {
+  try {
+    return await send()
+  } catch (error) {
+    if (isLostReply(error)) platform.ui.toast({ title: STEP_LOST_TEXT, icon: 'none' })
+    throw error
+  }
+}
 
 /** Orders of the primary market: `toPay` and `shanDePay`. */
 export const orderOperations: PurchaseOperations = {
@@ -210,6 +227,9 @@ export type PurchaseOutcome =
  * `payBoxblindsConfig` for both), and render its sheets with
  * `<PurchaseSheets :flow="flow" />` (src/components/pay/purchaseSheets.vue).
  *
+ * Before the order exists, the screen sends its steps through
+ * `beforeOrder(send)`, which tells the user of one that got no reply.
+ *
  * After the screen has created an order:
  * - `checkout(orderNo, price?)` shows the payment-method sheet (built anew,
  *   reading `paylist`) and pays with the chosen method;
@@ -220,7 +240,8 @@ export type PurchaseOutcome =
  * password and sends it with `pay`; every other method sends `pay` and hands
  * the reply's `data` to WeChat Pay (parsed from its JSON text) for "wechat"
  * and to Alipay (as sent) for the rest, "bank" included. The flow shows no
- * success or failure text itself: the caller acts on the outcome.
+ * success or failure text itself, beyond a request without a reply: the
+ * caller acts on the outcome.
  */
 export function usePurchase(operations: PurchaseOperations = orderOperations) {
   const gate = useTradePassword()
@@ -261,7 +282,14 @@ export function usePurchase(operations: PurchaseOperations = orderOperations) {
   }
 
   async function viaCashier(orderNo: string, method: PaymentMethod): Promise<PurchaseOutcome> {
-    const res = await operations.cashier({ pay_type: method.method, order_no: orderNo })
+    let res: ServiceResponse<CashierReply | PayReply>
+    try {
+      res = await operations.cashier({ pay_type: method.method, order_no: orderNo })
+    } catch (error) {
+      // no cashier page came, so nothing was paid: say so instead of leaving the tap unanswered
+      if (isLostReply(error)) platform.ui.toast({ title: PAY_NOT_DONE_TEXT, icon: 'none' })
+      throw error
+    }
     if (!isSuccess(res)) return { kind: 'stopped' }
     const data = res.data
     const url = data && typeof data === 'object' && typeof data.url === 'string' ? data.url : ''
@@ -325,7 +353,7 @@ export function usePurchase(operations: PurchaseOperations = orderOperations) {
     return payWith(orderNo, method)
   }
 
-  return { paySheet, passwordGate: gate, chooseMethod, onPaymanner, setPaySheetOpen, payWith, checkout }
+  return { paySheet, passwordGate: gate, beforeOrder, chooseMethod, onPaymanner, setPaySheetOpen, payWith, checkout }
 }
 
 export type PurchaseFlow = ReturnType<typeof usePurchase>

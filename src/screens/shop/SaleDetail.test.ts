@@ -362,6 +362,15 @@ describe('collectible detail: buying', () => {
     expect(w.find('[data-testid=password-sheet]').exists()).toBe(false)
   })
 
+  it('says a payment was not done when the cashier page never came, and opens nothing', async () => {
+    signIn()
+    serve({ shanDePay: () => HttpResponse.error() })
+    const w = await mountApp(`/${ROUTE}?cid=5`)
+    await buyWith(w, 4)
+    expect(fake().toasts.map((t) => t.title)).toEqual(['支付未完成，请重试'])
+    expect(fake().callsOf('browser', 'open')).toEqual([])
+  })
+
   it('sends a user without a trade password to account security 1500 ms later, without the sheet', async () => {
     signIn(0)
     const seen = serve()
@@ -376,11 +385,27 @@ describe('collectible detail: buying', () => {
     expect(ops(seen, 'toPay')).toEqual([])
   })
 
-  it('sends no order when the service refuses the order token, and shows no payment sheet', async () => {
+  it.each([
+    ['refuses the order token', () => refused('已售罄'), '已售罄'],
+    ['never answers for the order token', () => HttpResponse.error(), '网络异常，请稍后重试'],
+    ['fails for the order token', () => new HttpResponse('oops', { status: 502 }), '网络异常，请稍后重试'],
+  ])('when the service %s: the buy button is busy meanwhile, the user is told, and no order or sheet follows', async (_n, reply, told) => {
     signIn()
-    const seen = serve({ confirmCollection: refused('已售罄') })
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    const seen = serve({
+      confirmCollection: async () => {
+        await answered
+        return reply() as ReturnType<typeof refused>
+      },
+    })
     const w = await mountApp(`/${ROUTE}?cid=5`)
     await tap(w, '[data-testid=buy]')
+    expect(screen(w).find('[data-testid=buy]').classes()).toContain('van-button--loading')
+    answer()
+    await settle()
+    expect(screen(w).find('[data-testid=buy]').classes()).not.toContain('van-button--loading')
+    expect(fake().toasts.map((t) => t.title)).toEqual([told])
     expect(ops(seen, 'confirmCollection')).toHaveLength(1)
     expect(ops(seen, 'addOrder')).toEqual([])
     expect(w.find('[data-testid=pay-method]').exists()).toBe(false)
