@@ -217,6 +217,7 @@ const signedIn: [string, Step][] = [
   ['friend invitation', at('addpages/invisiteFriend/invisiteFriend', 'box-tag')],
   ['invitations', at('addpages/invite/list', 'invite-row')],
   ['daily sign-in', at('addpages/signIn/index', 'sign-button')],
+  ['card chooser', at('addpages/card/list', 'card-tile')],
   ['notices', at('addpages/nocite/nocite', 'notice')],
 ]
 
