@@ -64,8 +64,8 @@ describe('account and security', () => {
     await popup.getByTestId('password-submit').tap()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('操作密码设置成功')
     await expect.poll(() => popup.isVisible()).toBe(false)
-    // this screen keeps what it read when it opened
-    expect(await screen(page).getByTestId('row-password').textContent()).not.toContain('已设置')
+    // the row shows the password set at once, without a reload
+    await expect.poll(() => screen(page).getByTestId('row-password').textContent()).toContain('已设置,去修改')
     await toastGone(page)
 
     // the screen below account security is the collectible, and below it the home tab without its bar

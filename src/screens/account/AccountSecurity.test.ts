@@ -71,16 +71,19 @@ describe('account security rows', () => {
     expect(platform.nav.top?.path).toBe('pages/addpages/realName/realName')
   })
 
-  it('reads the user record once: a later change shows only on a new screen', async () => {
+  it('asks for the user record on every show and shows what it brings, on the screen already open', async () => {
+    let record = user()
+    const seen = mockOperations({ findMember: () => ok(record) })
     const w = await openSecurity()
-    useUserStore().setUserinfo(user({ identify_status: 1, verification: { password: 1 } }))
+    await settle()
+    expect(seen.map((r) => r.op)).toEqual(['findMember'])
+    record = user({ identify_status: 1, verification: { password: 1 } })
     platform.nav.top!.setVisible(false)
     platform.nav.top!.setVisible(true)
     await settle()
-    expect(top(w).find('[data-testid="row-password"]').text()).toBe('设置操作密码')
-    platform.nav.open(SECURITY)
-    await settle()
-    expect(top(w).find('[data-testid="row-password"]').text()).toContain('已设置,去修改')
+    expect(seen.map((r) => r.op)).toEqual(['findMember', 'findMember'])
+    expect(top(w).find('[data-testid="row-realname"]').text()).toBe('实名认证已认证')
+    expect(top(w).find('[data-testid="row-password"]').text()).toBe('设置操作密码已设置,去修改')
   })
 
   it('opens the popup also when a password is set, to change it', async () => {
@@ -222,6 +225,23 @@ describe('operation password popup', () => {
     expect(sendButton(w).text()).toBe('28s')
     await fill(w, '111111', '9999')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['111111', '9999'])
+  })
+
+  it.each([
+    ['brings the new state', () => HttpResponse.json(ok(user({ verification: { password: 1 } })))],
+    ['gets no reply', () => HttpResponse.error()],
+  ])('after a successful change the row reads "已设置,去修改" at once, also when the refresh %s', async (_n, refresh) => {
+    let answer: () => Response = () => HttpResponse.json(ok(user()))
+    mockOperations({ payPasswordReset: ok(null, '操作密码设置成功'), findMember: () => answer() })
+    const w = await openSecurity()
+    await settle()
+    answer = refresh
+    await tap(w, 'row-password')
+    await fill(w, '654321', '0420')
+    await tap(w, 'password-submit')
+    const row = top(w).find('[data-testid="row-password"]')
+    expect(row.text()).toBe('设置操作密码已设置,去修改')
+    expect(row.find('svg').exists()).toBe(false)
   })
 
   it('a refused change keeps the popup open with what was typed, and stores none of it', async () => {
