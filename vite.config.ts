@@ -34,7 +34,7 @@ const PAGE_ENTRY = /(^|[\\/])index\.html$/
 const pathsOf = (paths: string[]) => new RegExp(paths.map((p) => p.replaceAll('/', String.raw`[\\/]`)).join('|'))
 const FIRST_SCREEN_LATER = pathsOf([
   String.raw`src/screens/shop/home/(GiftPopup|BannerCarousel)\.vue`,
-  String.raw`src/screens/shop/(SaleDetail|saleDetail/Showcase)\.vue\?vue&type=style`,
+  String.raw`src/screens/shop/(SaleDetail|saleDetail/\w+)\.vue\?vue&type=style`,
   String.raw`src/platform/shared/modal\.ts`,
   String.raw`src/composables/(usePurchase|useLoad)\.ts`,
   String.raw`src/utils/(flags|throttle|exclusive|shown)\.ts`,
