@@ -218,6 +218,7 @@ const signedIn: [string, Step][] = [
   ['invitations', at('addpages/invite/list', 'invite-row')],
   ['daily sign-in', at('addpages/signIn/index', 'sign-button')],
   ['card chooser', at('addpages/card/list', 'card-tile')],
+  ['delivery address', at('my/setup/address/index', 'address-street')],
   ['notices', at('addpages/nocite/nocite', 'notice')],
 ]
 

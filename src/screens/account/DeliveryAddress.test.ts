@@ -68,6 +68,19 @@ describe('delivery address', () => {
     expect((input(w, 'address-mobile').element as HTMLInputElement).value).toBe('13900139000')
   })
 
+  it.each([
+    ['address-username', 30, '王'],
+    ['address-street', 120, '路'],
+  ])('%s keeps at most %i characters and counts them where the user sees it', async (id, limit, char) => {
+    service()
+    const w = await open()
+    const counter = () => topScreen(w).find(`[data-testid="${id}"] .van-field__word-limit`)
+    expect(counter().text()).toBe(`0/${limit}`)
+    await type(w, id, char.repeat(limit + 10))
+    expect((input(w, id).element as HTMLInputElement).value).toBe(char.repeat(limit))
+    expect(counter().text()).toBe(`${limit}/${limit}`)
+  })
+
   it('the region picker opens on 河南省 郑州市 金水区 (by keyboard too), then on the last region confirmed', async () => {
     service()
     const w = await open()
