@@ -1,7 +1,7 @@
 /**
  * Routes beside the operations: captcha pictures, generated art, uploads,
  * the sandbox cashier and payment settling, the download page, and in demo
- * mode the dev helpers (reset, SMS inbox, captcha answers).
+ * mode the dev helpers (reset, the inbox of SMS codes and captcha answers).
  */
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -103,6 +103,38 @@ function cashierPage(title: string, amount: string, ref: string, settled: boolea
 }
 
 const CAPTCHA_TTL = 300
+/** rows of each table on the inbox page */
+const INBOX_PAGE_ROWS = 10
+
+const clock = (unixS: number) => new Date(unixS * 1000).toLocaleTimeString('zh-CN', { hour12: false })
+
+/**
+ * The inbox page: the latest SMS codes and the latest captcha answers, newest
+ * first, for whoever signs in to the demo (a captcha's key is only in its
+ * picture's address, so the answer is listed beside the codes).
+ */
+function inboxPage(state: State, now: number) {
+  // the maps keep what came first first: read from the end, so that of two in the same second the later leads
+  const sms = [...state.inbox]
+    .reverse()
+    .sort(([, a], [, b]) => b.at - a.at)
+    .slice(0, INBOX_PAGE_ROWS)
+    .map(([mobile, m]) => `<tr><td>${html(mobile)}</td><td><b>${html(m.code)}</b></td><td>${html(m.event)}</td><td>${clock(m.at)}</td></tr>`)
+  const captchas = [...state.captchas]
+    .reverse()
+    .filter(([, c]) => c.expires >= now)
+    .sort(([, a], [, b]) => b.expires - a.expires)
+    .slice(0, INBOX_PAGE_ROWS)
+    .map(([uuid, c]) => `<tr><td><b>${html(c.code)}</b></td><td>${clock(c.expires)}</td><td>${html(uuid)}</td></tr>`)
+  const table = (head: string[], rows: string[], none: string) =>
+    rows.length ? `<table><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr>${rows.join('')}</table>` : `<p>${none}</p>`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>演示收件箱</title><style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}</style></head>
+<body><h1>演示收件箱</h1><p>最新的在最上面；重新加载本页可看到新的。</p>
+<h2>短信验证码</h2>${table(['手机号', '验证码', '用途', '发送时间'], sms, '还没有发出短信')}
+<h2>图形验证码答案</h2>${table(['答案', '有效至', '验证码 ID'], captchas, '没有未过期的图形验证码')}
+</body></html>`
+}
 
 export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: DemoOptions) {
   // the dev helpers and sandboxes answer only the app's own origin (pictures and the download page are content)
@@ -224,6 +256,7 @@ export async function demoRoutes(app: FastifyInstance, { service, baseUrl }: Dem
 
   app.get<{ Querystring: { mobile?: string } }>('/demo/inbox', async (req, reply) => {
     const mobile = one(req.query.mobile).trim()
+    if (!mobile) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(inboxPage(service.state, service.now()))
     const sms = service.state.inbox.get(mobile)
     if (!sms) return reply.code(404).send({ code: 0, msg: '该号码没有收到短信', data: null })
     return { code: 1, msg: '', data: { mobile, code: sms.code, event: sms.event, time: sms.at } }

@@ -27,7 +27,7 @@ const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${typeof bound === 'object' && bound ? bound.port : port}`
 const f = config.faults
 console.log(`Varnelo 演示服务已启动：${address}`)
-console.log(`  接口 ${address}/api/…  ${config.demoMode ? '演示模式：开（短信验证码打印在此处，/demo/inbox 可查）' : '演示模式：关'}`)
+console.log(`  接口 ${address}/api/…  ${config.demoMode ? '演示模式：开（短信验证码打印在此处，/demo/inbox 可查短信验证码和图形验证码答案）' : '演示模式：关'}`)
 if (f.latency[1] > 0 || f.error500 > 0 || f.badJson > 0) {
   console.log(`  故障注入：延迟 ${f.latency.join('-')}ms，500 比例 ${f.error500}，坏 JSON 比例 ${f.badJson}，种子 ${f.seed}`)
 }

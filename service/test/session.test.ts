@@ -68,9 +68,29 @@ describe('sign-in by captcha and SMS code', () => {
     }
   })
 
+  it('lists the latest SMS codes and captcha answers, newest first, on the inbox page', async () => {
+    const { service, call } = startService()
+    const page = async () => {
+      const res = await service.app.inject({ url: '/demo/inbox' })
+      expect(res.headers['content-type']).toContain('text/html')
+      return res.body
+    }
+    expect(await page()).toContain('没有未过期的图形验证码')
+    const first = (await call('captchaImg')).body.data
+    const second = (await call('captchaImg')).body.data
+    const answer = async (uuid: string) => (await service.app.inject({ url: `/demo/captcha?uuid=${uuid}` })).json().data.code as string
+    const [a1, a2] = [await answer(first.uuid), await answer(second.uuid)]
+    await call('send', { mobile: DEMO, event: 'mobilelogin', uuid: first.uuid, code: a1 })
+    const sms = (await service.app.inject({ url: `/demo/inbox?mobile=${DEMO}` })).json().data.code as string
+    const body = await page()
+    for (const shown of [a1, a2, first.uuid, second.uuid, DEMO, sms]) expect(body).toContain(shown)
+    expect(body.indexOf(second.uuid)).toBeLessThan(body.indexOf(first.uuid))
+  })
+
   it('keeps the dev helpers and reset behind demo mode', async () => {
     const { service } = startService({ config: { demoMode: false } })
-    for (const url of ['/demo/inbox?mobile=13800138000', '/demo/captcha?uuid=x']) expect((await service.app.inject({ url })).statusCode).toBe(404)
+    for (const url of ['/demo/inbox', '/demo/inbox?mobile=13800138000', '/demo/captcha?uuid=x'])
+      expect((await service.app.inject({ url })).statusCode).toBe(404)
     expect((await service.app.inject({ method: 'POST', url: '/demo/reset' })).statusCode).toBe(404)
   })
 })
