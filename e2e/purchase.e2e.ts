@@ -99,7 +99,7 @@ describe('buying a collectible', () => {
   })
 
   it.each([
-    ['a sale', () => detailUrl(ON_SALE), '/api/nft.order/confirm', '网络异常，请稍后重试'],
+    ['a sale', () => detailUrl(ON_SALE), '/api/nft.order/confirm', '网络异常，下单未完成，请重试'],
     ['a blind box', () => `${baseUrl()}/#/pages/addpages/blindBox/detail?id=1`, '/api/nft.box/order', '网络异常，下单未完成，请重试'],
   ])('on %s, a first step lost on the line keeps "立即购买" busy while it is out, then says so', async (_n, url, path, told) => {
     const { page } = b

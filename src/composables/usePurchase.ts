@@ -181,20 +181,21 @@ export async function orderPaid(orderNo: string): Promise<boolean | undefined> {
 
 export const PAY_NOT_DONE_TEXT = '支付未完成，请重试'
 export const PAY_UNKNOWN_TEXT = '网络异常，请在我的订单中查看支付结果'
-/** told when a step taken before any order exists got no reply: nothing was ordered, a later tap may go through */
-export const STEP_LOST_TEXT = '网络异常，请稍后重试'
+/** told when the first step of a purchase got no reply: no order is there to pay, a later tap may go through */
+export const FIRST_STEP_LOST_TEXT = '网络异常，下单未完成，请重试'
 
 /**
- * Sends a step of a purchase taken before any order exists (a sale's order
- * token). The request layer shows nothing for a failure without a reply,
- * and a tap must not end in silence: such a failure says "网络异常，请稍后重试"
- * and is thrown on, for the caller to end its flow where it stands.
+ * Sends the first step of a purchase, the one a tap on "立即购买" starts with
+ * (a sale's order token, a box's order). The request layer shows nothing for
+ * a failure without a reply, and a tap must not end in silence: such a
+ * failure says "网络异常，下单未完成，请重试" and is thrown on, for the caller to
+ * end its flow where it stands.
  */
-export async function beforeOrder<T>(send: () => Promise<T>): Promise<T> {
+export async function firstStep<T>(send: () => Promise<T>): Promise<T> {
   try {
     return await send()
   } catch (error) {
-    if (isLostReply(error)) platform.ui.toast({ title: STEP_LOST_TEXT, icon: 'none' })
+    if (isLostReply(error)) platform.ui.toast({ title: FIRST_STEP_LOST_TEXT, icon: 'none' })
     throw error
   }
 }
@@ -228,7 +229,7 @@ export type PurchaseOutcome =
  * `<PurchaseSheets :flow="flow" />` (src/components/pay/purchaseSheets.vue).
  *
  * Before the order exists, the screen sends its steps through
- * `beforeOrder(send)`, which tells the user of one that got no reply.
+ * `firstStep(send)`, which tells the user of one that got no reply.
  *
  * After the screen has created an order:
  * - `checkout(orderNo, price?)` shows the payment-method sheet (built anew,
@@ -353,7 +354,7 @@ export function usePurchase(operations: PurchaseOperations = orderOperations) {
     return payWith(orderNo, method)
   }
 
-  return { paySheet, passwordGate: gate, beforeOrder, chooseMethod, onPaymanner, setPaySheetOpen, payWith, checkout }
+  return { paySheet, passwordGate: gate, firstStep, chooseMethod, onPaymanner, setPaySheetOpen, payWith, checkout }
 }
 
 export type PurchaseFlow = ReturnType<typeof usePurchase>

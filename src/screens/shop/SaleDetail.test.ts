@@ -387,8 +387,8 @@ describe('collectible detail: buying', () => {
 
   it.each([
     ['refuses the order token', () => refused('已售罄'), '已售罄'],
-    ['never answers for the order token', () => HttpResponse.error(), '网络异常，请稍后重试'],
-    ['fails for the order token', () => new HttpResponse('oops', { status: 502 }), '网络异常，请稍后重试'],
+    ['never answers for the order token', () => HttpResponse.error(), '网络异常，下单未完成，请重试'],
+    ['fails for the order token', () => new HttpResponse('oops', { status: 502 }), '网络异常，下单未完成，请重试'],
   ])('when the service %s: the buy button is busy meanwhile, the user is told, and no order or sheet follows', async (_n, reply, told) => {
     signIn()
     let answer: () => void = () => {}

@@ -31,7 +31,7 @@ export function useBuy(
   const placeOrder = exclusive(async (): Promise<boolean> => {
     ordering.value = true
     try {
-      const confirmed = await flow.beforeOrder(() => api.confirmCollection({ collection_id: cid.value }))
+      const confirmed = await flow.firstStep(() => api.confirmCollection({ collection_id: cid.value }))
       if (!isSuccess(confirmed)) return false
       // an order whose reply was lost is looked up among the unpaid ones, and paid as if it had answered
       const sent = await sendMoney(
