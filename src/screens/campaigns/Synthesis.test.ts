@@ -102,6 +102,19 @@ describe('recipe detail', () => {
     expect(stackRoutes()).toEqual(['pages/tabs/my/index'])
   })
 
+  it('Escape only closes the result: the screen stays', async () => {
+    signInAs()
+    mockOperations({ mergecollectDeata: ok({ collection_info: materials([{ num: 1 }]) }), mergeCollection: ok({ collectionInfo: { title: '成品' } }) })
+    const w = await mountApp(detailUrl({ id: 7, title: 'T', collect_status: 1 }))
+    await topScreen(w).find('[data-testid="merge-go"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="merge-won"]').exists()).toBe(true)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await settle()
+    expect(w.find('[data-testid="merge-won"]').exists()).toBe(false)
+    expect(stackRoutes().at(-1)).toBe('pages/addpages/synthetic/syntheticDetail')
+  })
+
   it.each([
     ['not JSON', '%7B%22id%22%3A'],
     ['not decodable', '%E0%A4%A'],
