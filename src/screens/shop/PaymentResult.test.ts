@@ -29,6 +29,9 @@ describe('payment result', () => {
     const screen = topScreen(w)
     expect(screen.find('[data-testid=pay-result-title]').text()).toBe('支付结果')
     expect(screen.find('[data-testid$="-picture"]').exists()).toBe(false)
+    // the service's words say why, and no retry offers to hear them again
+    expect(screen.find('[data-testid=pay-result-refused]').text()).toBe('支付记录不存在')
+    expect(screen.find('[data-testid=retry]').exists()).toBe(false)
     await screen.find('[data-testid=pay-result-details]').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/addpages/myOrder/myOrder')
   })
@@ -95,33 +98,52 @@ describe('web pages', () => {
     expect(fake().toasts.length).toBe(2)
   })
 
-  it.each([
-    ['a cashier of the app’s own origin', `${location.origin}/demo/cashier/SBX1`, `${location.origin}/demo/cashier/SBX1`, null],
-    ['a page of another site', 'https://pay.test/c?x=1', null, 'https://pay.test/c?x=1'],
-    ['a script address', 'javascript:alert(1)', null, null],
-    ['nothing', '', null, null],
-  ])('open-pay with %s embeds %s and opens %s in the browser', async (_what, address, shown, opened) => {
-    const w = await mountApp(`/pages/addpages/payOK/openPay?openUrl=${encodeURIComponent(address)}`)
-    const frame = topScreen(w).find('iframe')
-    expect(frame.exists() ? frame.attributes('src') : null).toBe(shown)
-    expect(
-      fake()
-        .callsOf('browser', 'open')
-        .map((c) => c.args[0]),
-    ).toEqual(opened ? [opened] : [])
+  const WEB = '/pages/addpages/web-view/web-view?url='
+  const ROUTES = { 'web page': WEB, cashier: '/pages/addpages/payOK/openPay?openUrl=' }
+  it.each<[keyof typeof ROUTES, string, string, string]>([
+    ['web page', 'a page of the app’s own origin', `${location.origin}/demo/cashier/SBX1`, 'frame'],
+    ['cashier', 'a cashier of the app’s own origin', `${location.origin}/demo/cashier/SBX1`, 'frame'],
+    ['web page', 'a page of another site', 'https://evil.example/', 'outside'],
+    ['cashier', 'a page of another site', 'https://pay.test/c?x=1', 'outside'],
+    ['web page', 'a script address', 'javascript:alert(1)', 'refused'],
+    ['cashier', 'a script address', 'javascript:alert(1)', 'refused'],
+    ['web page', 'nothing', '', 'refused'],
+    // the cashier without an address stays empty
+    ['cashier', 'nothing', '', 'empty'],
+  ])('the %s with %s shows %s; nothing opens in the browser without a tap', async (name, _what, address, shows) => {
+    const w = await mountApp(`${ROUTES[name]}${encodeURIComponent(address)}`)
+    const screen = topScreen(w)
+    const seen = ['frame', 'outside', 'refused'].find((kind) => screen.find(`[data-testid=web-${kind}]`).exists()) ?? 'empty'
+    expect(seen).toBe(shows)
+    if (shows === 'frame') expect(screen.find('iframe').attributes('src')).toBe(address)
+    if (shows === 'refused') expect(screen.find('[data-testid=web-refused]').text()).toContain('无法打开该页面')
+    expect(fake().callsOf('browser', 'open')).toEqual([])
   })
 
-  it('opens a sign-in page of another site in the browser, not inside the web page screen, and opens it again on a tap', async () => {
+  it('a page of another site opens in the browser only on a tap of the button naming its host, and again on each tap', async () => {
     const login = 'https://login.evil.test/signin'
-    const w = await mountApp(`/pages/addpages/web-view/web-view?url=${encodeURIComponent(login)}`)
+    const w = await mountApp(`${WEB}${encodeURIComponent(login)}`)
     const screen = topScreen(w)
     expect(screen.find('iframe').exists()).toBe(false)
     expect(fake().toasts).toEqual([])
-    await screen.find('[data-testid=web-outside-open]').trigger('click')
+    const open = screen.find('[data-testid=web-outside-open]')
+    expect(open.text()).toBe('在浏览器中打开 login.evil.test')
+    await open.trigger('click')
+    await open.trigger('click')
     expect(
       fake()
         .callsOf('browser', 'open')
         .map((c) => c.args[0]),
     ).toEqual([login, login])
+  })
+
+  it('an address it will not open leads back to the screen below', async () => {
+    const w = await mountApp('/pages/tabs/home/index')
+    platform.nav.open(`${WEB}${encodeURIComponent('javascript:alert(1)')}`)
+    await settle()
+    expect(stackRoutes().at(-1)).toBe('pages/addpages/web-view/web-view')
+    await topScreen(w).find('[data-testid=web-refused-back]').trigger('click')
+    await settle()
+    expect(stackRoutes().at(-1)).toBe('pages/tabs/home/index')
   })
 })
