@@ -77,6 +77,10 @@ describe('holdings', () => {
     await visible(page, 'give-button').tap()
     await typeDigits(page, '123456')
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('转赠成功')
+    // the screen stays, but offers the holding no more
+    await expect.poll(() => visible(page, 'give-button').textContent()).toBe('已转赠')
+    expect(await visible(page, 'give-button').isDisabled()).toBe(true)
+    expect(await visible(page, 'give-given').textContent()).toBe('该藏品已转赠给好友')
 
     expect((await holdingsOf(token)).some((h) => h.link_md5 === piece.link_md5)).toBe(false)
     const records = await api<{ data: Array<{ title: string }> }>('getmy_give_live', { page: '1', limit: '20' }, token)

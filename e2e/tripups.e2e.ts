@@ -117,6 +117,29 @@ describe('loads that fail', () => {
     await screen(page).getByTestId('purchase-bar').waitFor()
     expect(await screen(page).getByTestId('load-failed').count()).toBe(0)
   })
+
+  // the service answered "no": asking again cannot help, so the screen says so and leads back, with no retry
+  it.each([
+    ['a chain proof of an unknown holding', `${PROOF}?id=x`, 'load-refused'],
+    ['a holding that is not the user’s', `${HOLDING}?cid=../../x`, 'load-refused'],
+    ['a transfer of a holding that is not the user’s', 'pages/addpages/changeToFriend/changeToFriend?id=../../x', 'load-refused'],
+    ['an invitation campaign opened without its record', 'pages/addpages/invite/detail?id=../../x', 'load-refused'],
+    ['the result of an unknown payment', 'pages/addpages/payOK/payOK?out_trade_no=../../x', 'pay-result-refused'],
+  ])('%s shows the refusal and no retry', async (_what, route, refusal) => {
+    const page = b.page
+    page.setDefaultTimeout(10_000)
+    await signInByApi(page, DEMO_USER)
+    await page.goto(`${baseUrl()}/#/${MY}`)
+    await page.goto(`${baseUrl()}/#/${route}`)
+    const said = screen(page).getByTestId(refusal)
+    await said.waitFor()
+    expect((await said.textContent())?.trim()).not.toBe('')
+    expect(await screen(page).getByTestId('retry').count()).toBe(0)
+    expect(await screen(page).getByTestId('load-failed').count()).toBe(0)
+    const back = screen(page).getByTestId(refusal === 'load-refused' ? 'load-back' : 'pay-result-details')
+    await back.tap()
+    await expect.poll(() => shownRoute(page)).not.toBe(route.split('?')[0])
+  })
 })
 
 describe('sign-in after the captcha has run out', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useLoad, useParts, type LoadOptions, type LoadStatus } from './useLoad'
+import { useLoad, useParts, type Load, type LoadOptions, type LoadStatus } from './useLoad'
 
 type Outcome = 'ok' | 'refused' | 'no reply'
 const answer = (o: Outcome) => (o === 'no reply' ? Promise.reject(new Error('no reply')) : Promise.resolve(o === 'ok'))
@@ -171,5 +171,49 @@ describe('parts of a screen', () => {
     await screen.run(['b'])
     expect(asked).toEqual(['b'])
     expect(screen.status.value).toEqual({ a: 'loading', b: 'ready' })
+  })
+})
+
+describe('refusals', () => {
+  /** What one load meets: the content, the service saying no (its message), no reply, or a screen opened without what it needs. */
+  type Meets = 'ok' | 'said no' | 'no reply' | 'no record'
+  const meet =
+    (m: Meets): Load =>
+    async ({ latest, refuse }) => {
+      if (m === 'no record') return refuse('页面参数有误')
+      if (m === 'no reply') await latest(Promise.reject(new Error('no reply')))
+      const res = await latest(Promise.resolve(m === 'ok' ? { code: 1, msg: '', data: {} } : { code: '0', msg: '藏品不存在', data: null }))
+      return String(res.code) === '1'
+    }
+
+  it.each<[LoadOptions['mode'], Meets[], LoadStatus, string]>([
+    ['keep', ['said no'], 'refused', '藏品不存在'],
+    ['keep', ['no record'], 'refused', '页面参数有误'],
+    ['keep', ['no reply'], 'failed', ''],
+    // the content once shown stays through a later refusal
+    ['keep', ['ok', 'said no'], 'ready', ''],
+    ['fresh', ['ok', 'said no'], 'refused', '藏品不存在'],
+    // each load is judged on its own replies: a refusal before does not make a lost reply a refusal, nor the other way
+    ['fresh', ['said no', 'no reply'], 'failed', ''],
+    ['fresh', ['no reply', 'said no'], 'refused', '藏品不存在'],
+    ['keep', ['said no', 'ok'], 'ready', ''],
+  ])('%s after %j is %s', async (mode, meets, expected, message) => {
+    let i = 0
+    const page = useLoad((run) => meet(meets[i++]!)(run), { mode })
+    for (const _ of meets) await page.run()
+    expect([page.status.value, page.refusal.value]).toEqual([expected, message])
+  })
+
+  it('a retry of the parts asks again only for those that got no reply, not for those refused', async () => {
+    const asked: string[] = []
+    const part =
+      (key: string, m: Meets): Load =>
+      (run) => (asked.push(key), meet(m)(run))
+    const screen = useParts({ gone: part('gone', 'said no'), lost: part('lost', 'no reply') })
+    await screen.run()
+    expect(screen.status.value).toEqual({ gone: 'refused', lost: 'failed' })
+    asked.length = 0
+    await screen.retry()
+    expect(asked).toEqual(['lost'])
   })
 })

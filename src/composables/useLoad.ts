@@ -1,8 +1,21 @@
 import { computed, readonly, ref, type ComputedRef } from 'vue'
 import { newestOnly } from '@/utils/newestOnly'
 
-/** What a screen's content shows: placeholders, the content, or the failure with "重新加载" (the LoadState component). */
-export type LoadStatus = 'loading' | 'ready' | 'failed'
+/**
+ * What a screen's content shows (the LoadState component): placeholders, the
+ * content, the failure with "重新加载" (no reply came: asking again may
+ * help), or the refusal (the service answered and said no, say to an item
+ * that does not exist: asking again would only hear it again).
+ */
+export type LoadStatus = 'loading' | 'ready' | 'failed' | 'refused'
+
+/** The service's own words in a refusal: an envelope whose `code` is not 1. */
+function refusalOf(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null || !('code' in reply)) return undefined
+  if (String(reply.code) === '1') return undefined
+  const msg = (reply as { msg?: unknown }).msg
+  return typeof msg === 'string' ? msg : ''
+}
 
 export interface LoadOptions {
   /**
@@ -22,6 +35,8 @@ export interface LoadRun {
    * the rest of this load never runs, and the status is left to the newer
    * load. Every reply a load writes into the screen goes through it; do not
    * catch around it (turn a missing reply into a value before it instead).
+   * A reply that is a refusal (`code` not 1) is noted: a load that then ends
+   * without its content is refused, not failed.
    */
   latest<T>(reply: Promise<T>): Promise<T>
   /**
@@ -30,6 +45,12 @@ export interface LoadRun {
    * does not turn the content into a failure.
    */
   ready(): void
+  /**
+   * The load cannot have its content, and asking again would not change
+   * that (the screen was opened without what it needs): it ends refused
+   * with `message`. Answers false, for `return refuse(...)`.
+   */
+  refuse(message: string): false
 }
 
 /** Fetches and fills the screen's state; answers whether the screen has its content. */
@@ -38,8 +59,9 @@ export type Load = (run: LoadRun) => Promise<boolean>
 /**
  * The status of one content load of a screen (or of one part of it). `load`
  * fetches and fills the screen's state and answers whether the screen has its
- * content: true is ready, false (a reply without it) and a throw (no reply)
- * are failures. A load may be a chain that is ready part-way (`ready`).
+ * content: true is ready; false after the service refused one of its asks is
+ * `refused` (its message in `refusal`); false otherwise and a throw (no
+ * reply) are `failed`. A load may be a chain that is ready part-way (`ready`).
  *
  * `run` loads (onLoad, onShow, after an action) and answers whether this load
  * brought the content; starting it drops whatever an earlier load still has
@@ -54,35 +76,52 @@ export type Load = (run: LoadRun) => Promise<boolean>
 export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
   const status = ref<LoadStatus>('loading')
   const settled = ref(false)
+  /** the service's message when the status is `refused` ("" when it gave none) */
+  const refusal = ref('')
   const asks = newestOnly()
 
   async function run(): Promise<boolean> {
     const { current, latest } = asks.begin()
     if (mode === 'fresh') status.value = 'loading'
     let shown = false
+    let refused: string | undefined
     const step: LoadRun = {
-      latest,
+      async latest<T>(reply: Promise<T>): Promise<T> {
+        const value = await latest(reply)
+        refused = refusalOf(value) ?? refused
+        return value
+      },
       ready() {
         if (!current()) return
         shown = true
         status.value = 'ready'
       },
+      refuse(message) {
+        refused = message
+        return false
+      },
     }
     let ok = false
+    let answered = true
     try {
       ok = await load(step)
     } catch {
       ok = false
+      answered = false
     }
     // a newer load owns the status now
     if (!current()) return false
     settled.value = true
     if (ok || shown) {
       status.value = 'ready'
+      refusal.value = ''
       return true
     }
     // content shown by an earlier load stays ('keep'); a 'fresh' load is still 'loading' here
-    if (status.value !== 'ready') status.value = 'failed'
+    if (status.value !== 'ready') {
+      status.value = answered && refused !== undefined ? 'refused' : 'failed'
+      refusal.value = status.value === 'refused' ? (refused ?? '') : ''
+    }
     return false
   }
 
@@ -95,9 +134,10 @@ export function useLoad(load: Load, { mode = 'keep' }: LoadOptions = {}) {
     asks.drop()
     status.value = 'loading'
     settled.value = false
+    refusal.value = ''
   }
 
-  return { status: readonly(status), settled: readonly(settled), run, retry, reset }
+  return { status: readonly(status), settled: readonly(settled), refusal: readonly(refusal), run, retry, reset }
 }
 
 export type LoadHandle = ReturnType<typeof useLoad>

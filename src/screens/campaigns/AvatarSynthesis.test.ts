@@ -94,7 +94,7 @@ describe('avatar synthesis', () => {
       getMergeAvatar: () =>
         ++asked.target > 1
           ? ok({ collectionInfo: { title: '目标', stock: 500, total: 500, market: 120, level1: 2, level2: 1, level3: 1 } })
-          : refused('系统繁忙'),
+          : HttpResponse.error(),
       getMergeDataCollection: (f) => (f.type === '2' && ++asked.rare <= 2 ? new HttpResponse(null, { status: 500 }) : ok(piecesOf(Number(f.type), 4))),
     })
     const w = await mountApp('/pages/addpages/synthetic/detail')

@@ -130,14 +130,15 @@ describe('daily sign-in screen', () => {
   })
 
   it.each([
-    ['configuration', 'getSignConfig', ['getSignConfig']],
-    ['streak', 'getSuccessions', ['getSignConfig', 'getSuccessions']],
-  ] as const)('a refused %s: unknown figures read "-", 马上签到 does nothing, and 重新加载 brings them', async (_name, refusedOp, asked) => {
+    // the configuration is the screen's content: only one that got no reply offers 重新加载
+    ['configuration without a reply', 'getSignConfig', ['getSignConfig'], () => HttpResponse.error()],
+    ['refused streak', 'getSuccessions', ['getSignConfig', 'getSuccessions'], () => refused('系统繁忙')],
+  ] as const)('a %s: unknown figures read "-", 马上签到 does nothing, and 重新加载 brings them', async (_name, refusedOp, asked, failure) => {
     let refusing = true
     const answer =
       <T>(op: string, data: T) =>
       () =>
-        refusing && op === refusedOp ? refused('系统繁忙') : ok(data)
+        refusing && op === refusedOp ? failure() : ok(data)
     const seen = mockOperations({
       getSignConfig: answer('getSignConfig', CONFIG),
       getSuccessions: answer('getSuccessions', { singin: 3, today: 0 }),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake, mountApp, settle, signInAs, stackRoutes, topScreen } from '@/test/harness'
-import { mockOperations, ok, refused } from '@/test/service'
+import { HttpResponse, mockOperations, ok, refused } from '@/test/service'
 import { useScreenFakeTimers } from '@/test/timers'
 import type { Promotion } from '@/api/contract/promotion'
 import { boxRows, maskMobile, stepText } from './friendInvitations/promotion'
@@ -81,7 +81,7 @@ describe('friend invitations', () => {
     expect(seen.filter((s) => s.op === 'getRandom_box').map((s) => s.fields.__token__)).toEqual(['t1', 't2'])
   })
 
-  it('what is not known shows "--" and cannot be drawn on; 重新加载 asks again for every part that failed', async () => {
+  it('what is not known shows "--" and cannot be drawn on; 重新加载 asks again for every part that got no reply', async () => {
     signInAs()
     let release: () => void = () => {}
     const answers = { getBoxList: 0, getMergeData: 0 }
@@ -89,9 +89,9 @@ describe('friend invitations', () => {
       getBoxList: async () => {
         if (++answers.getBoxList > 1) return ok(promotion(2, 't'))
         await new Promise<void>((r) => (release = r))
-        return refused('系统繁忙')
+        return HttpResponse.error()
       },
-      getMergeData: () => (++answers.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : refused('系统繁忙')),
+      getMergeData: () => (++answers.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : HttpResponse.error()),
       getConfig: ok({ config: { get_avatar_rule: '获取', give_avatar_rule: '发放' } }),
       getRandom_box: ok({ name: '奖品', level_text: '稀有', image: '/p.svg' }),
     })
@@ -120,8 +120,8 @@ describe('friend invitations', () => {
     const asked = { getMergeData: 0, getConfig: 0 }
     const seen = mockOperations({
       getBoxList: ok(promotion(2, 't')),
-      getMergeData: () => (++asked.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : refused('系统繁忙')),
-      getConfig: () => (++asked.getConfig > 1 ? ok({ config: { get_avatar_rule: '获取', give_avatar_rule: '发放' } }) : refused('系统繁忙')),
+      getMergeData: () => (++asked.getMergeData > 1 ? ok({ level1: 1, level2: 0, level3: 3 }) : HttpResponse.error()),
+      getConfig: () => (++asked.getConfig > 1 ? ok({ config: { get_avatar_rule: '获取', give_avatar_rule: '发放' } }) : HttpResponse.error()),
     })
     const w = await mountApp(ROUTE)
     const screen = topScreen(w)

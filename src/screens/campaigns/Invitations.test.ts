@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { parseUrl } from '@/platform/navigation/url'
-import { mountApp, settle, signInAs, topScreen } from '@/test/harness'
+import { fake, mountApp, settle, signInAs, topScreen } from '@/test/harness'
 import { mockOperations, ok, paged, refused } from '@/test/service'
 import type { InviteCampaign } from '@/api/contract/campaigns'
+import { UNREADABLE_INFO_TEXT } from '@/utils/infoRecord'
 import { rewardLine, tierOf } from './invitations/campaign'
 
 const CONFIG = { start1: 1, end1: 3, start2: 4, end2: 10, reward1: 1 }
@@ -94,21 +95,31 @@ describe('invitation campaigns', () => {
     expect(claim.exists() ? claim.text() : null).toBe(button)
   })
 
-  it('a refused ranking stops the chain and offers to load again', async () => {
+  it('a refused ranking stops the chain and says why in place of the campaign, with no retry', async () => {
     const seen = mockOperations({ getInviteActivityList: ok(paged([campaign()], 1, 1)), getRankingList: refused('活动不存在') })
     signInAs()
     const wrapper = await mountApp('/pages/addpages/invite/list')
     await topScreen(wrapper).find('[data-testid="invite-row"]').trigger('click')
     await settle()
     expect(seen.map((s) => s.op)).toEqual(['getInviteActivityList', 'getRankingList'])
-    expect(topScreen(wrapper).find('[data-testid="load-failed"]').exists()).toBe(true)
+    const screen = topScreen(wrapper)
+    expect(screen.find('[data-testid="load-refused"]').text()).toContain('活动不存在')
+    expect([screen.find('[data-testid="retry"]').exists(), screen.find('[data-testid="invite-mine"]').exists()]).toEqual([false, false])
   })
 
-  it('an unreadable record shows the empty detail and asks nothing', async () => {
+  it.each([
+    ['no record', '?id=../../x'],
+    ['an unreadable record', '?info=%7Bbroken'],
+  ])('with %s says so in place of an empty campaign, with the way back, and asks nothing', async (_what, query) => {
     const seen = mockOperations({ getRankingList: ok([]) })
     signInAs()
-    const wrapper = await mountApp('/pages/addpages/invite/detail?info=%7Bbroken')
+    const wrapper = await mountApp(`/pages/addpages/invite/detail${query}`)
     expect(seen).toHaveLength(0)
-    expect(topScreen(wrapper).find('[data-testid="invite-reward"]').text()).toBe('暂无奖励')
+    const screen = topScreen(wrapper)
+    expect(screen.find('[data-testid="load-refused"]').text()).toContain(UNREADABLE_INFO_TEXT)
+    expect(screen.find('[data-testid="load-back"]').exists()).toBe(true)
+    expect(screen.find('[data-testid="invite-mine"]').exists()).toBe(false)
+    // said once, on the screen, not a second time in a toast
+    expect(fake().toasts).toEqual([])
   })
 })

@@ -60,21 +60,42 @@ describe('owned collectible by kind', () => {
 })
 
 describe('loading the holding', () => {
+  const HOLDING = '/pages/addpages/myCangpindetail/myCangpindetail?cid=abc&type=market&quantity=1' as const
+  const PROOF = '/pages/addpages/qukuaiDetail/qukuaiDetail?id=abc' as const
   it.each([
-    ['a refusal', () => refused('藏品不存在')],
-    ['a failure status', () => new HttpResponse(null, { status: 500 })],
-  ])('after %s shows a retry that loads it; the actions stay', async (_n, failure) => {
+    ['the holding', HOLDING, 'a failure status', () => new HttpResponse(null, { status: 500 })],
+    ['the chain proof', PROOF, 'a failure status', () => new HttpResponse(null, { status: 500 })],
+    ['the holding', HOLDING, 'no reply', () => HttpResponse.error()],
+  ])('%s after %s shows a retry that loads it; the actions stay', async (_screen, route, _n, failure) => {
     const { screen, tap } = await open('market')
     let fail = true
     mockOperations({ getcollection_detail: () => (fail ? failure() : ok(RECORD)) })
-    platform.nav.replace('/pages/addpages/myCangpindetail/myCangpindetail?cid=abc&type=market&quantity=1')
+    platform.nav.replace(route)
     await settle()
     expect(screen().find('[data-testid="load-failed"]').exists()).toBe(true)
-    expect(screen().find('[data-testid="certificate"]').exists()).toBe(false)
-    expect(screen().find('[data-testid="action-certificate"]').exists()).toBe(true)
+    expect(screen().find('[data-testid="load-refused"]').exists()).toBe(false)
+    if (route === HOLDING) expect(screen().find('[data-testid="action-certificate"]').exists()).toBe(true)
     fail = false
     await tap('retry')
-    expect(screen().find('[data-testid="title"]').text()).toBe('麒麟')
+    expect(
+      screen()
+        .find(route === HOLDING ? '[data-testid="title"]' : '[data-testid="product"]')
+        .text(),
+    ).toContain('麒麟')
+  })
+
+  it.each([
+    ['the holding', HOLDING],
+    ['the chain proof', PROOF],
+  ])('%s the service refuses shows its message and the way back, and no retry that would hear it again', async (_screen, route) => {
+    const { screen } = await open('market')
+    mockOperations({ getcollection_detail: refused('藏品不存在或已转出') })
+    platform.nav.replace(route)
+    await settle()
+    expect(screen().find('[data-testid="load-refused"]').text()).toContain('藏品不存在或已转出')
+    expect(screen().find('[data-testid="load-back"]').exists()).toBe(true)
+    expect(screen().find('[data-testid="retry"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="certificate"]').exists()).toBe(false)
   })
 })
 

@@ -37,7 +37,7 @@ describe('transfer to a friend', () => {
     expect(t.gives()).toEqual([])
   })
 
-  it('sends the friend as typed with the six digits, then says "转赠成功" and keeps the field', async () => {
+  it('sends the friend as typed with the six digits, then says "转赠成功", keeps the field and offers the holding no more', async () => {
     const t = await open()
     // the rules' sanitiser is its own chunk, fetched beside the rules
     await vi.waitFor(() => expect(t.screen().find('.rich-text').text()).toBe('规则'), { timeout: 5_000 })
@@ -49,6 +49,13 @@ describe('transfer to a friend', () => {
     expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
     expect((t.screen().find('[data-testid="friend-field"]').element as HTMLTextAreaElement).value).toBe(' 13900139000 ')
     expect(fake().consoleLines.join('\n')).not.toContain('123456')
+    // the holding has gone: the screen says so, and a second tap asks for no password and sends nothing
+    const button = t.screen().find('[data-testid="give-button"]')
+    expect([button.text(), button.attributes('disabled')]).toEqual(['已转赠', ''])
+    expect(t.screen().find('[data-testid="give-given"]').text()).toBe('该藏品已转赠给好友')
+    await t.give()
+    expect(t.screen().find('[data-testid="password-sheet"]').exists()).toBe(false)
+    expect(t.gives()).toHaveLength(1)
   })
 
   it('asks for no second password while a slow transfer is on its way, and again once it failed', async () => {
@@ -120,16 +127,29 @@ describe('transfer to a friend', () => {
 })
 
 describe('the holding card of the transfer', () => {
-  it('says the load failed with a way to retry instead of an empty card, and shows the card once the retry answers', async () => {
+  async function openCard(detail: () => unknown) {
     fake().storage.set('token', 't')
     fake().storage.set('userinfo', { token: 't', verification: { password: 1 } })
-    mockOperations({ getcollection_detail: refused('藏品不存在或已转出'), getrule: ok({ content: '' }) })
+    mockOperations({ getcollection_detail: detail as never, getrule: ok({ content: '' }) })
     const wrapper = await mountApp('/pages/addpages/changeToFriend/changeToFriend?id=abc')
     await settle()
-    const screen = () => topScreen(wrapper)
+    return () => topScreen(wrapper)
+  }
+
+  it('a holding the service refuses shows its message and the way back, with no retry and nothing to give', async () => {
+    const screen = await openCard(() => refused('藏品不存在或已转出'))
+    expect(screen().find('[data-testid="give-card"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="load-refused"]').text()).toContain('藏品不存在或已转出')
+    expect(screen().find('[data-testid="load-back"]').exists()).toBe(true)
+    for (const gone of ['retry', 'friend-field', 'give-button']) expect(screen().find(`[data-testid="${gone}"]`).exists(), gone).toBe(false)
+  })
+
+  it('a card that got no reply offers to retry instead of an empty card, and shows it once the retry answers', async () => {
+    let answer = false
+    const screen = await openCard(() => (answer ? ok({ link_md5: 'abc', title: '麒麟', no: '#1', user: '鹿鸣' }) : HttpResponse.error()))
     expect(screen().find('[data-testid="give-card"]').exists()).toBe(false)
     expect(screen().find('[data-testid="load-failed"]').exists()).toBe(true)
-    mockOperations({ getcollection_detail: ok({ link_md5: 'abc', title: '麒麟', no: '#1', user: '鹿鸣' }) })
+    answer = true
     await screen().find('[data-testid="retry"]').trigger('click')
     await settle()
     expect(screen().find('[data-testid="give-card"]').text()).toContain('麒麟')

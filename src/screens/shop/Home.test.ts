@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { fake, mountApp, resetTestPlatform, settle, stackRoutes } from '@/test/harness'
-import { mockOperations, ok, paged, refused, type SeenRequest } from '@/test/service'
+import { HttpResponse, mockOperations, ok, paged, refused, type SeenRequest } from '@/test/service'
 import { formatTime } from '@/utils/time'
 import { useScreenFakeTimers } from '@/test/timers'
 
@@ -222,12 +222,12 @@ describe('home tab asked again', () => {
 
 describe('home tab calendar load', () => {
   it('shows placeholders, then "加载失败" whose "重新加载" asks again; a later failed show keeps the days', async () => {
-    /** answers a waiting calendar request with these days, or refuses it */
+    /** answers a waiting calendar request with these days, or leaves it without a reply */
     const answers: ((days?: string[]) => void)[] = []
     mockOperations({
       indexList: ok({ banner: [], config: { name: 'S' } }),
       collectionList: ok(paged([], 0)),
-      calendarList: () => new Promise((resolve) => answers.push((days) => resolve(days ? ok(days.map((date) => ({ date, list: [] }))) : refused('busy')))),
+      calendarList: () => new Promise((resolve) => answers.push((days) => resolve(days ? ok(days.map((date) => ({ date, list: [] }))) : HttpResponse.error()))),
     })
     const w = await mountApp()
     await home(w).find('[data-testid="strip-1"]').trigger('click')

@@ -110,7 +110,7 @@ describe('web pages', () => {
     ['web page', 'nothing', '', 'refused'],
     // the cashier without an address stays empty
     ['cashier', 'nothing', '', 'empty'],
-  ])('the %s with %s shows %s; nothing opens in the browser without a tap', async (name, _what, address, shows) => {
+  ])('the %s with %s (%j) shows %s; nothing opens in the browser without a tap', async (name, _what, address, shows) => {
     const w = await mountApp(`${ROUTES[name]}${encodeURIComponent(address)}`)
     const screen = topScreen(w)
     const seen = ['frame', 'outside', 'refused'].find((kind) => screen.find(`[data-testid=web-${kind}]`).exists()) ?? 'empty'

@@ -26,7 +26,7 @@ async function open({
   signInAs({ verification: { password } })
   const seen = mockOperations({
     getwalletrule: ok({ rule: '<p>提现规则</p>' }),
-    getwithdrawalConfig: config ? ok({ alipay: '', wechat: '', ...config }) : refused('服务繁忙'),
+    getwithdrawalConfig: config ? ok({ alipay: '', wechat: '', ...config }) : () => HttpResponse.error(),
     getwallet: money === null ? refused('服务繁忙') : ok({ money }),
     getmoneyLog: ok(paged([], 0)),
     applyWallet: apply,
