@@ -121,6 +121,7 @@ describe('loads that fail', () => {
   // the service answered "no": asking again cannot help, so the screen says so and leads back, with no retry
   it.each([
     ['a chain proof of an unknown holding', `${PROOF}?id=x`, 'load-refused'],
+    ['an unknown collectible', `${DETAIL}?cid=../../x`, 'load-refused'],
     ['a holding that is not the user’s', `${HOLDING}?cid=../../x`, 'load-refused'],
     ['a transfer of a holding that is not the user’s', 'pages/addpages/changeToFriend/changeToFriend?id=../../x', 'load-refused'],
     ['an invitation campaign opened without its record', 'pages/addpages/invite/detail?id=../../x', 'load-refused'],

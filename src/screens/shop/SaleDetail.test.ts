@@ -433,8 +433,8 @@ describe('collectible detail: buying', () => {
 
 describe('collectible detail: loading', () => {
   it.each([
-    ['a refusal', () => refused('藏品不存在')],
     ['a failure status', () => new HttpResponse('oops', { status: 500 })],
+    ['no reply', () => HttpResponse.error()],
   ])('shows placeholders while loading and, after %s, a retry that loads it', async (_n, failure) => {
     let answer: () => unknown = failure
     const seen = serve({ getDetail: () => answer() as ReturnType<typeof refused> })
@@ -508,10 +508,20 @@ describe('collectible detail: what the tapped row handed over', () => {
   })
 
   it('keeps the title the row showed over a failed load, with the retry below it', async () => {
-    serve({ getDetail: () => refused('网络繁忙') })
+    serve({ getDetail: () => new HttpResponse('oops', { status: 500 }) })
     const w = await mountApp(opened(row))
     expect(screen(w).find('[data-testid=detail-title]').text()).toBe('山海·应龙（列表）')
     expect(screen(w).find('[data-testid=load-failed]').exists()).toBe(true)
+  })
+
+  it('a collectible the service refuses shows its message and the way back, with no retry and nothing to buy', async () => {
+    const seen = serve({ getDetail: () => refused('藏品不存在') })
+    const w = await mountApp(`/${ROUTE}?cid=../../x`)
+    expect(screen(w).find('[data-testid=load-refused]').text()).toContain('藏品不存在')
+    expect(screen(w).find('[data-testid=load-back]').exists()).toBe(true)
+    expect(screen(w).find('[data-testid=retry]').exists()).toBe(false)
+    expect(screen(w).find('[data-testid=purchase-bar]').exists()).toBe(false)
+    expect(ops(seen, 'getDetail')).toHaveLength(1)
   })
 
   it.each([

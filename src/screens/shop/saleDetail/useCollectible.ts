@@ -28,8 +28,8 @@ export function useCollectible() {
   })
   const countdown = useCountdown(detail, load)
 
-  /** The collectible; a reload drops the reply an earlier load still has on its way. */
-  const { status, run, retry } = useLoad(async ({ latest, ready }) => {
+  /** The collectible; a reload drops the reply an earlier load still has on its way. A refused one is gone: no retry. */
+  const { status, refusal, run, retry } = useLoad(async ({ latest, ready }) => {
     countdown.pause()
     const res = await latest(api.getDetail({ id: cid.value }).catch(() => undefined))
     if (!res) {
@@ -55,5 +55,5 @@ export function useCollectible() {
     load()
   })
 
-  return { cid, detail, showcased, countdown: countdown.text, status, retry }
+  return { cid, detail, showcased, countdown: countdown.text, status, refusal, retry }
 }
