@@ -179,6 +179,24 @@ describe('focus in dialogs', () => {
     await expect.poll(() => popup.count()).toBe(0)
     await expect.poll(() => focused(page)).toBe('row-nickname')
   })
+
+  it("the home tab's gift popup holds Tab and Shift+Tab; the tab bar beside it takes neither the focus nor a tap", { timeout: 60_000 }, async () => {
+    const { page } = b
+    await page.goto(`${baseUrl()}/`)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]')?.getAttribute('data-testid')), { timeout: 15_000 })
+      .toBe('gift-popup')
+    expect(await focusAlong(page, 'Tab', 4)).toEqual(['gift-close', 'gift-open', 'body', 'gift-close'])
+    expect(await focusAlong(page, 'Shift+Tab', 3)).toEqual(['gift-open', 'gift-close', 'body'])
+    // a tap where 我的 is drawn lands on the popup's mask: the home tab stays, and so does the popup
+    const mine = (await page.getByTestId('tab-我的').boundingBox())!
+    await page.touchscreen.tap(mine.x + mine.width / 2, mine.y + mine.height / 2)
+    await page.getByTestId('tab-我的').evaluate((el) => (el as HTMLElement).focus())
+    await page.keyboard.press('Enter')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabs/home/index')
+    expect(await visible(page, 'gift-popup').count()).toBe(1)
+    expect(await focused(page)).not.toBe('tab-我的')
+  })
 })
 
 describe('Escape closes the top sheet only', () => {
@@ -289,13 +307,13 @@ describe('focus after a popup closes', () => {
       const shown = async () => (await visible(page, 'gift-popup').count()) + (await visible(page, 'update-popup').count())
       await expect.poll(shown).toBe(2)
       await expect.poll(() => focusPlace(page)).toBe('dialog')
-      // the tab bar stays usable beside the home tab's popups, as on a phone; the home screen under them does not
+      // the tab bar is inert beside the home tab's popups, as the home screen under them is
       const inert = (selector: string) =>
         page
           .locator(selector)
           .first()
           .evaluate((el) => el.closest('[inert]') !== null)
-      expect([await inert('[data-testid="tab-bar"]'), await inert('section.screen:visible [data-testid="strip-0"]')]).toEqual([false, true])
+      expect([await inert('[data-testid="tab-bar"]'), await inert('section.screen:visible [data-testid="strip-0"]')]).toEqual([true, true])
       await page.keyboard.press('Escape')
       await expect.poll(shown).toBe(1)
       await expect.poll(() => focusPlace(page)).toBe('dialog')

@@ -15,8 +15,6 @@ export interface ModalOptions {
   close?: () => void
   /** its name when it shows no title of its own */
   label?: string
-  /** what stays usable beside it (a selector): the tab bar beside the home tab's popups, as on a phone */
-  alongside?: string
 }
 
 interface HeldModal {
@@ -54,9 +52,8 @@ function focusPanel(panel: HTMLElement) {
  * What stays reachable beside a dialog: the live regions that read out
  * toasts, and the dialog's own mask (a tap on it closes the dialog).
  */
-function keptBeside(el: Element, panel: HTMLElement, alongside: string | undefined): boolean {
+function keptBeside(el: Element, panel: HTMLElement): boolean {
   if (el.hasAttribute('aria-live') || ['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(el.tagName)) return true
-  if (alongside && el.matches(alongside)) return true
   return (
     el.parentElement === panel.parentElement &&
     (el.hasAttribute('data-modal-mask') || (el === panel.previousElementSibling && el.classList.contains('van-overlay')))
@@ -64,11 +61,11 @@ function keptBeside(el: Element, panel: HTMLElement, alongside: string | undefin
 }
 
 /** Everything outside `panel`: the siblings of the panel and of each of its ancestors up to the body. */
-function outside(panel: HTMLElement, alongside: string | undefined): Set<HTMLElement> {
+function outside(panel: HTMLElement): Set<HTMLElement> {
   const out = new Set<HTMLElement>()
   for (let node: HTMLElement = panel; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
-      if (sibling !== node && sibling instanceof HTMLElement && !keptBeside(sibling, panel, alongside)) out.add(sibling)
+      if (sibling !== node && sibling instanceof HTMLElement && !keptBeside(sibling, panel)) out.add(sibling)
     }
   }
   return out
@@ -107,7 +104,7 @@ function syncInert(focusNewTop = false) {
   const modal = top()
   const before = lastTop
   lastTop = modal
-  const wanted = modal ? outside(modal.panel, modal.options.alongside) : new Set<HTMLElement>()
+  const wanted = modal ? outside(modal.panel) : new Set<HTMLElement>()
   for (const el of madeInert) {
     if (wanted.has(el)) continue
     madeInert.delete(el)
