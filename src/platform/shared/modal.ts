@@ -155,13 +155,18 @@ function onKeydown(event: KeyboardEvent) {
   modal.options.close()
 }
 
+/** a window turned or resized past the column's width: the dimming of the sides follows */
+const onResize = () => syncDim(top())
+
 function listen(on: boolean) {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
+    window.addEventListener('resize', onResize)
     observer ??= typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(onMutations)
     observer?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style', 'class', 'hidden'] })
   } else {
     document.removeEventListener('keydown', onKeydown, true)
+    window.removeEventListener('resize', onResize)
     observer?.disconnect()
   }
 }
