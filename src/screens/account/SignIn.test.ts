@@ -34,21 +34,32 @@ async function openSignIn(): Promise<VueWrapper> {
   return w
 }
 
+/** What the user does to ask for the code: a tap on "获取验证码", or Enter in the captcha field. */
+type Ask = 'tap' | 'Enter'
+async function ask(w: VueWrapper, how: Ask) {
+  if (how === 'tap') await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+  else await topScreen(w).find('[data-testid="captcha"]').trigger('keydown', { key: 'Enter' })
+}
+
 const shaking = (w: VueWrapper) => topScreen(w).find('[data-testid="agreement"]').classes().includes('agree--shake')
 const sends = (seen: SeenRequest[]) => seen.filter((s) => s.op === 'send')
 
 describe('sign-in screen', () => {
-  it.each([
-    ['captcha empty, unticked', '请输入图形验证码', false, { mobile: '13800138000', captcha: '', agree: false }],
-    ['captcha filled, unticked, number invalid', undefined, true, { mobile: '123', captcha: 'AB12', agree: false }],
-    ['second digit 2', '手机号格式错误', false, { mobile: '12800138000', captcha: 'AB12', agree: true }],
-    ['ten digits', '手机号格式错误', false, { mobile: '1380013800', captcha: 'AB12', agree: true }],
-  ])('%s: toast %s, shake %s, nothing sent', async (_name, toast, shake, fields) => {
+  it.each(
+    (
+      [
+        ['captcha empty, unticked', '请输入图形验证码', false, { mobile: '13800138000', captcha: '', agree: false }],
+        ['captcha filled, unticked, number invalid', undefined, true, { mobile: '123', captcha: 'AB12', agree: false }],
+        ['second digit 2', '手机号格式错误', false, { mobile: '12800138000', captcha: 'AB12', agree: true }],
+        ['ten digits', '手机号格式错误', false, { mobile: '1380013800', captcha: 'AB12', agree: true }],
+      ] as const
+    ).flatMap((row) => (['tap', 'Enter'] as const).map((how) => [...row, how] as const)),
+  )('%s: toast %s, shake %s, nothing sent (%j, asked by %s)', async (_name, toast, shake, fields, how) => {
     useScreenFakeTimers()
     const seen = captchaService()
     const w = await openSignIn()
     await fill(w, fields)
-    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await ask(w, how)
     await settle()
     expect(fake().lastToast()?.title).toBe(toast)
     if (toast === '请输入图形验证码') expect(fake().lastToast()?.icon).toBe('error')
@@ -106,7 +117,7 @@ describe('sign-in screen', () => {
     ).not.toContain('AB12')
   })
 
-  it('shows the button busy while the request is on its way, and keeps the text after a refusal', async () => {
+  it('Enter in the captcha field asks as 获取验证码 does: the button busy while the request is on its way, no second request meanwhile, the text kept after a refusal', async () => {
     let answer: (v: ReturnType<typeof refused>) => void = () => {}
     const seen = mockOperations({
       captchaImg: ok({ img: 'http://service.test/captcha/u1.svg', uuid: 'u1' }),
@@ -114,9 +125,13 @@ describe('sign-in screen', () => {
     })
     const w = await openSignIn()
     await fill(w, { mobile: '13800138000', captcha: 'AB12', agree: true })
-    await topScreen(w).find('[data-testid="get-code"]').trigger('click')
+    await ask(w, 'Enter')
     await settle()
     expect(topScreen(w).find('[data-testid="get-code"]').classes()).toContain('van-button--loading')
+    expect(sends(seen).map((s) => s.fields)).toEqual([{ mobile: '13800138000', event: 'mobilelogin', uuid: 'u1', code: 'AB12' }])
+    await ask(w, 'Enter')
+    await settle()
+    expect(sends(seen)).toHaveLength(1)
     answer(refused('图形验证码错误'))
     await settle()
     expect(topScreen(w).find('[data-testid="get-code"]').classes()).not.toContain('van-button--loading')
