@@ -321,7 +321,19 @@ const signedIn: [string, Step][] = [
     },
   ],
   ['invitations', async (page) => (await open(page, 'addpages/invite/list'), visible(page, 'invite-row'))],
-  ['invitation reward', async (page) => (await open(page, 'addpages/invite/detail'), visible(page, 'invite-reward'))],
+  [
+    'invitation reward',
+    async (page) => {
+      await open(page, 'addpages/invite/list')
+      await visible(page, 'invite-row').first().click({ timeout: 10_000 })
+      return visible(page, 'invite-reward')
+    },
+  ],
+  ['a holding the service refuses', async (page) => (await open(page, 'addpages/myCangpindetail/myCangpindetail?cid=x'), visible(page, 'load-refused'))],
+  [
+    'a web page of another site',
+    async (page) => (await open(page, 'addpages/web-view/web-view?url=https%3A%2F%2Fevil.example%2F'), visible(page, 'web-outside')),
+  ],
   ['friend invitation', async (page) => (await open(page, 'addpages/invisiteFriend/invisiteFriend'), visible(page, 'steps'))],
   ['daily sign-in', async (page) => (await open(page, 'addpages/signIn/index'), visible(page, 'sign-button'))],
   ['notices', async (page) => (await open(page, 'addpages/nocite/nocite'), visible(page, 'notice'))],
