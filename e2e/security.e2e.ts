@@ -206,44 +206,59 @@ describe('headers', () => {
   const b = useBrowser()
   beforeEach(resetService)
 
-  it('serves the app, uploads, cashier and pages with the policy, and the main roads run under it', { timeout: 60_000 }, async () => {
-    const { page } = b
-    const violations = await watchPolicy(page)
-    const { token } = await signInByApi(page, DEMO_USER)
-    // a whole 1 × 1 grey PNG
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='
-    const upload = await api<{ fullurl: string }>('findupload', { file: `data:image/png;base64,${png}` }, token)
-    const unpaid = (await api<{ data: { order_no: string }[] }>('findOrderlist', { state: '0', page: '1', limit: '1' }, token)).data.data[0]!
-    const cashier = await api<{ url: string }>('shanDePay', { pay_type: 'bank', order_no: unpaid.order_no }, token)
-    for (const url of [`${baseUrl()}/`, upload.data.fullurl, cashier.data.url, `${baseUrl()}/index/business/index.html`]) {
-      const res = await fetch(url)
-      const policy = res.headers.get('content-security-policy') ?? ''
-      expect(policy, url).toContain("script-src 'self'")
-      expect(policy, url).not.toMatch(/script-src[^;]*unsafe-inline/)
-      expect(policy, url).toMatch(/frame-ancestors ('none'|'self')/)
-      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')
-      expect(res.headers.get('referrer-policy'), url).toBe('strict-origin-when-cross-origin')
-    }
-    // the main roads: home, a collectible, 我的, the cashier page and its button
-    await page.goto(`${baseUrl()}/#/pages/tabs/home/index`)
-    await expect.poll(() => screen(page).locator('img').count()).toBeGreaterThan(0)
-    await page.evaluate((cid) => (location.hash = `#/pages/addpages/homedetail/homedetail?cid=${cid}`), ON_SALE)
-    await expect.poll(() => screen(page).getByTestId('story').count()).toBe(1)
-    await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
-    await expect.poll(() => screen(page).getByTestId('holdings-total').textContent(), { timeout: 10_000 }).toMatch(/^我的藏品:\d+$/)
-    await page.goto(cashier.data.url)
-    await page.getByTestId('sandbox-pay').tap()
-    await expect.poll(() => page.locator('#result').textContent()).toContain('支付成功')
-    await page.goto(`${baseUrl()}/#/pages/login/index`)
-    await expect
-      .poll(() =>
-        screen(page)
-          .getByTestId('captcha-img')
-          .evaluate((el) => (el as HTMLImageElement).naturalWidth),
-      )
-      .toBeGreaterThan(0)
-    expect(violations).toEqual([])
-  })
+  it(
+    'serves the app, uploads, cashier and pages with the policy, the built code and styles without one of their own, and the main roads run under it',
+    { timeout: 60_000 },
+    async () => {
+      const { page } = b
+      const violations = await watchPolicy(page)
+      const { token } = await signInByApi(page, DEMO_USER)
+      // a whole 1 × 1 grey PNG
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='
+      const upload = await api<{ fullurl: string }>('findupload', { file: `data:image/png;base64,${png}` }, token)
+      const unpaid = (await api<{ data: { order_no: string }[] }>('findOrderlist', { state: '0', page: '1', limit: '1' }, token)).data.data[0]!
+      const cashier = await api<{ url: string }>('shanDePay', { pay_type: 'bank', order_no: unpaid.order_no }, token)
+      for (const url of [`${baseUrl()}/`, upload.data.fullurl, cashier.data.url, `${baseUrl()}/index/business/index.html`]) {
+        const res = await fetch(url)
+        const policy = res.headers.get('content-security-policy') ?? ''
+        expect(policy, url).toContain("script-src 'self'")
+        expect(policy, url).not.toMatch(/script-src[^;]*unsafe-inline/)
+        expect(policy, url).toMatch(/frame-ancestors ('none'|'self')/)
+        expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')
+        expect(res.headers.get('referrer-policy'), url).toBe('strict-origin-when-cross-origin')
+      }
+      // the build's code and styles run under the page's policy and carry none of their own; they keep the rest
+      const html = await (await fetch(`${baseUrl()}/`)).text()
+      const code = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => `${baseUrl()}${m[1]}`)
+      expect(code.length).toBeGreaterThan(0)
+      for (const url of [...code, `${baseUrl()}/sw.js`]) {
+        const res = await fetch(url)
+        expect(res.status, url).toBe(200)
+        expect(res.headers.has('content-security-policy'), url).toBe(url.endsWith('/sw.js'))
+        expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')
+        expect(res.headers.get('referrer-policy'), url).toBe('strict-origin-when-cross-origin')
+      }
+      // the main roads: home, a collectible, 我的, the cashier page and its button
+      await page.goto(`${baseUrl()}/#/pages/tabs/home/index`)
+      await expect.poll(() => screen(page).locator('img').count()).toBeGreaterThan(0)
+      await page.evaluate((cid) => (location.hash = `#/pages/addpages/homedetail/homedetail?cid=${cid}`), ON_SALE)
+      await expect.poll(() => screen(page).getByTestId('story').count()).toBe(1)
+      await page.goto(`${baseUrl()}/#/pages/tabs/my/index`)
+      await expect.poll(() => screen(page).getByTestId('holdings-total').textContent(), { timeout: 10_000 }).toMatch(/^我的藏品:\d+$/)
+      await page.goto(cashier.data.url)
+      await page.getByTestId('sandbox-pay').tap()
+      await expect.poll(() => page.locator('#result').textContent()).toContain('支付成功')
+      await page.goto(`${baseUrl()}/#/pages/login/index`)
+      await expect
+        .poll(() =>
+          screen(page)
+            .getByTestId('captcha-img')
+            .evaluate((el) => (el as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0)
+      expect(violations).toEqual([])
+    },
+  )
 
   it('keeps other origins away from the dev helpers', async () => {
     await signInByApiOnly(DEMO_USER)

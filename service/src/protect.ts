@@ -80,6 +80,10 @@ export function contentSecurityPolicy(frameAncestors: string, scriptHashes: read
   ].join('; ')
 }
 
+/** The build's hashed code and styles, loaded by the page (the worker's own script is not among them). */
+const BUILD_CODE = /^\/assets\/[^/]+\.(js|css)$/
+const CODE_TYPES = /^(text\/javascript|application\/javascript|text\/css)\b/
+
 /** Pages the app itself shows in its web view, so they may be framed by the app's own origin. */
 const FRAMED_PAGES = /^\/index\/business\//
 
@@ -87,8 +91,14 @@ export function securityHeaders(app: FastifyInstance, scriptHashes: readonly str
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0] ?? ''
     // the page's own script hashes matter to pages alone
-    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-    reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'", page ? scriptHashes : []))
+    const type = String(reply.getHeader('content-type') ?? '')
+    const page = type.startsWith('text/html')
+    // A policy rules a document or a worker: the build's hashed scripts and
+    // styles run under the page's, so theirs would be bytes on every file of
+    // the first load that nothing reads.
+    if (!BUILD_CODE.test(path) || !CODE_TYPES.test(type)) {
+      reply.header('content-security-policy', contentSecurityPolicy(FRAMED_PAGES.test(path) ? "'self'" : "'none'", page ? scriptHashes : []))
+    }
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // the dev helpers are for the app's own pages: no other origin may read them
