@@ -373,6 +373,28 @@ describe('focus after a popup closes', () => {
   })
 })
 
+describe('focus after a tab switch', () => {
+  const b = useBrowser()
+  beforeEach(resetService)
+
+  it("the statement's back arrow, which switches to the 我的 tab, leaves the focus on that tab's heading, not on the page's body", async () => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    await open(page, 'addpages/myBalance/myBalance')
+    await expect.poll(() => page.locator('[data-testid="statement-row"]:visible').count()).toBe(10)
+    await visible(page, 'back').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabs/my/index')
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (document.activeElement?.matches('h1, h2') && document.activeElement.closest('[role=main]')?.getAttribute('data-route')) || 'elsewhere',
+        ),
+      )
+      .toBe('pages/tabs/my/index')
+  })
+})
+
 describe('sign-in by keyboard alone', () => {
   const b = useBrowser()
   beforeEach(resetService)

@@ -1,10 +1,10 @@
 import { effectScope, nextTick, watch } from 'vue'
 import type { Navigator, StackChange } from '@/platform/navigation/runtime'
 import { MOTION_EASE, MOTION_MS, layerBelowTop, motionPreference, type Layer } from './motionTiming'
-import { clearDrag, overlayOpen, underFrame, type MotionState, type StackMotion } from './stackLayers'
+import { clearDrag, underFrame, type MotionState, type StackMotion } from './stackLayers'
+import { focusArrival } from './arrivalFocus'
 import { bindEdgeSwipe } from './edgeSwipe'
 import { stackStillness } from '@/platform/navigation/stillness'
-import { shownOnPage as shown } from '@/platform/shared/shown'
 
 /**
  * How the stack moves: a pushed screen slides in from the right over the one
@@ -15,27 +15,11 @@ import { shownOnPage as shown } from '@/platform/shared/shown'
  * system has animated itself.
  *
  * The shell shields presses while a screen moves (see motionTiming.ts).
- * Once a change settles, the focus moves to the new top screen's heading.
+ * Once a change settles, the focus moves to the new top screen's heading
+ * (a tab switch or relaunch, which has no slide, is the shell's own).
  * This code loads after the first screen; a change before it arrived is
  * instant.
  */
-
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
-
-/** Moves the focus to the screen's heading, else its first control, unless it is inside the screen already. */
-export function focusArrival(el: HTMLElement | null | undefined): void {
-  if (!el || overlayOpen(el.ownerDocument)) return
-  const active = el.ownerDocument.activeElement
-  if (active && active !== el.ownerDocument.body && el.contains(active)) return
-  const heading = [...el.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')].find(shown)
-  const target = heading ?? [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown)
-  if (!target) return
-  if (heading && !heading.hasAttribute('tabindex')) {
-    heading.setAttribute('tabindex', '-1')
-    heading.dataset.arrivalFocus = ''
-  }
-  target.focus({ preventScroll: true })
-}
 
 export type { MotionState, StackMotion }
 
