@@ -403,59 +403,53 @@ describe('sign-in by keyboard alone', () => {
     return ((await (await fetch(`${baseUrl()}${path}`)).json()) as { data: T }).data
   }
 
-  it(
-    'an unticked agreement is said and the tick box takes the focus; signed in, the gift popup and then the home tab have it',
-    { timeout: 60_000 },
-    async () => {
-      const { page } = b
-      // without motion too: the line under the agreement is what tells
-      await page.emulateMedia({ reducedMotion: 'reduce' })
-      await open(page, 'login/index')
-      const img = visible(page, 'captcha-img')
-      await expect.poll(() => img.getAttribute('src')).toMatch(/captcha\//)
-      await expect.poll(() => focused(page)).not.toBe('mobile')
-      expect(await focusAlong(page, 'Tab', 8)).toEqual([
-        'login-close',
-        'mobile',
-        'captcha',
-        'captcha-reload',
-        'get-code',
-        'agree',
-        'user-agreement',
-        'privacy-agreement',
-      ])
-      // the captcha picture says what it is and that pressing it brings another
-      expect(await visible(page, 'captcha-reload').getAttribute('aria-label')).toBe('图形验证码图片，按下换一张')
+  it('an unticked agreement is said and the tick box takes the focus; signed in, the home tab has it, with no gift popup', { timeout: 60_000 }, async () => {
+    const { page } = b
+    // without motion too: the line under the agreement is what tells
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await open(page, 'login/index')
+    const img = visible(page, 'captcha-img')
+    await expect.poll(() => img.getAttribute('src')).toMatch(/captcha\//)
+    await expect.poll(() => focused(page)).not.toBe('mobile')
+    expect(await focusAlong(page, 'Tab', 8)).toEqual([
+      'login-close',
+      'mobile',
+      'captcha',
+      'captcha-reload',
+      'get-code',
+      'agree',
+      'user-agreement',
+      'privacy-agreement',
+    ])
+    // the captcha picture says what it is and that pressing it brings another
+    expect(await visible(page, 'captcha-reload').getAttribute('aria-label')).toBe('图形验证码图片，按下换一张')
 
-      const uuid = /captcha\/([\w-]+)\.svg/.exec((await img.getAttribute('src'))!)![1]
-      const { code } = await demo<{ code: string }>(`/demo/captcha?uuid=${uuid}`)
-      await visible(page, 'mobile').focus()
-      await page.keyboard.type('13512340021')
-      await page.keyboard.press('Tab')
-      await page.keyboard.type(code)
-      expect(await focusAlong(page, 'Tab', 2)).toEqual(['captcha-reload', 'get-code'])
-      await page.keyboard.press('Enter')
-      await expect.poll(() => page.locator('section.screen:visible [role=alert]').textContent()).toBe('请先阅读并同意《用户协议》和《隐私协议》')
-      await expect.poll(() => focused(page)).toBe('agree')
-      await page.keyboard.press('Space')
-      await expect.poll(() => visible(page, 'agree').getAttribute('aria-checked')).toBe('true')
-      expect(await page.locator('section.screen:visible [data-testid="agree-hint"]').textContent()).toBe('')
-      await page.keyboard.press('Shift+Tab')
-      await page.keyboard.press('Enter')
-      await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/login/smscode')
+    const uuid = /captcha\/([\w-]+)\.svg/.exec((await img.getAttribute('src'))!)![1]
+    const { code } = await demo<{ code: string }>(`/demo/captcha?uuid=${uuid}`)
+    await visible(page, 'mobile').focus()
+    await page.keyboard.type('13512340021')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(code)
+    expect(await focusAlong(page, 'Tab', 2)).toEqual(['captcha-reload', 'get-code'])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('section.screen:visible [role=alert]').textContent()).toBe('请先阅读并同意《用户协议》和《隐私协议》')
+    await expect.poll(() => focused(page)).toBe('agree')
+    await page.keyboard.press('Space')
+    await expect.poll(() => visible(page, 'agree').getAttribute('aria-checked')).toBe('true')
+    expect(await page.locator('section.screen:visible [data-testid="agree-hint"]').textContent()).toBe('')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/login/smscode')
 
-      const sms = await demo<{ code: string }>('/demo/inbox?mobile=13512340021')
-      await expect.poll(() => focused(page)).not.toBe('body')
-      await page.keyboard.type(sms.code)
-      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabs/home/index')
-      // the gift popup a new user is offered takes the focus; once it is closed the home tab has it, never the page's body
-      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]')?.getAttribute('data-testid'))).toBe('gift-popup')
-      await page.keyboard.press('Escape')
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.closest('[role=main]')?.getAttribute('data-route') ?? document.activeElement?.tagName))
-        .toBe('pages/tabs/home/index')
-    },
-  )
+    const sms = await demo<{ code: string }>('/demo/inbox?mobile=13512340021')
+    await expect.poll(() => focused(page)).not.toBe('body')
+    await page.keyboard.type(sms.code)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabs/home/index')
+    // the gift is for signed-out visitors: the home tab has the focus, never the page's body
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role=main]')?.getAttribute('data-route') ?? document.activeElement?.tagName))
+      .toBe('pages/tabs/home/index')
+  })
 })
 
 describe('tasks by keyboard alone', () => {

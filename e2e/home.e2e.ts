@@ -33,14 +33,33 @@ describe('home tab and sign-in', () => {
   const b = useBrowser()
   beforeEach(resetService)
 
-  it('a first start offers the gift and sign-in; signing in by captcha and SMS lands on home for good', { timeout: 60_000 }, async () => {
+  const gift = (page: Page) => home(page).getByText('恭喜您获得1个盲盒')
+
+  // the gift is for signed-out visitors: closed first, up under the sign-in screen, or never shown to a start there
+  it.each([
+    [
+      'a first start offers the gift and sign-in',
+      async (page: Page) => {
+        await page.goto(`${baseUrl()}/`)
+        await expect.poll(() => gift(page).isVisible()).toBe(true)
+        await expect.poll(() => home(page).getByTestId('signin-bar').textContent()).toContain('登录后才可以购买数字藏品')
+        await home(page).getByTestId('gift-close').tap()
+        await home(page).getByText('去登录').tap()
+      },
+    ],
+    [
+      'the gift\'s "去拆盲盒" opens sign-in',
+      async (page: Page) => {
+        await page.goto(`${baseUrl()}/`)
+        await expect.poll(() => gift(page).isVisible()).toBe(true)
+        await home(page).getByTestId('gift-open').tap()
+      },
+    ],
+    ['a first start at the sign-in screen', (page: Page) => page.goto(`${baseUrl()}/#/pages/login/index`)],
+  ])('%s; signing in by captcha and SMS lands on home for good, with no gift', { timeout: 60_000 }, async (_name, toSignIn) => {
     const page = b.page
     page.setDefaultTimeout(10_000)
-    await page.goto(`${baseUrl()}/`)
-    await expect.poll(() => home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(true)
-    await expect.poll(() => home(page).getByTestId('signin-bar').textContent()).toContain('登录后才可以购买数字藏品')
-    await home(page).getByTestId('gift-close').tap()
-    await home(page).getByText('去登录').tap()
+    await toSignIn(page)
     await expect.poll(() => hash(page)).toContain('pages/login/index')
 
     const img = screen(page).getByTestId('captcha-img')
@@ -61,6 +80,16 @@ describe('home tab and sign-in', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/tabs/home/index')
     await expect.poll(() => home(page).getByTestId('verify-bar').textContent()).toContain('实名认证才可以购买数字藏品')
     await expect.poll(() => home(page).getByTestId('signin-bar').count()).toBe(0)
+    // the first card's picture, which a gift waits for, is in: a gift would be up by now
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('[data-testid="sale-card"] img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).complete),
+      )
+      .toBe(true)
+    expect(await gift(page).isVisible()).toBe(false)
     // the code and captcha were never stored
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(stored).not.toContain(`"${sms.code}"`)
@@ -69,7 +98,7 @@ describe('home tab and sign-in', () => {
     await page.reload()
     await expect.poll(() => home(page).getByTestId('verify-bar').isVisible()).toBe(true)
     await expect.poll(() => home(page).getByTestId('signin-bar').count()).toBe(0)
-    await expect.poll(() => home(page).getByText('恭喜您获得1个盲盒').isVisible()).toBe(false)
+    await expect.poll(() => gift(page).isVisible()).toBe(false)
   })
 
   it('pages the sales to their end and turns a reminder into "已提醒"', { timeout: 60_000 }, async () => {

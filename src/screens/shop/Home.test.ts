@@ -429,6 +429,22 @@ describe('home tab prompts', () => {
     expect(shown(w, 'gift-popup')).toBe(true)
   })
 
+  it('a gift up when the user signs in on the sign-in screen above it is gone on the way back, and stays gone', async () => {
+    service()
+    const w = await mountApp()
+    await home(w).find('[data-testid="gift-open"]').trigger('click')
+    expect(stackRoutes()).toEqual([HOME, 'pages/login/index'])
+    const { useUserStore } = await import('@/store')
+    useUserStore().setToken('t1')
+    useUserStore().setUserinfo({ token: 't1', mobile: '13800138000', identify_status: 1 })
+    platform.nav.back()
+    await settle()
+    expect(shown(w, 'gift-popup')).toBe(false)
+    await platform.nav.top!.fire('show')
+    await settle()
+    expect(shown(w, 'gift-popup')).toBe(false)
+  })
+
   it.each([
     [0, true],
     [1, false],

@@ -8,6 +8,9 @@ import { whenPicturesOpen } from '@/components/lazyImage/firstPicture'
  * The gift popup a signed-out start offers. It opens once the first card's
  * picture is in, so neither its code nor its picture competes with it;
  * `opened` settles once it has, and a popup announced before goes above it.
+ * The gift is for signed-out visitors: it never opens once a user is signed
+ * in, and one still up closes as the user signs in (on a screen above it,
+ * "去拆盲盒"'s own sign-in included).
  */
 export function useGiftOffer(session: ReturnType<typeof useSession>) {
   const { signedIn } = session
@@ -16,6 +19,9 @@ export function useGiftOffer(session: ReturnType<typeof useSession>) {
   const offered = ref(false)
   watch(shown, (now) => {
     if (now) offered.value = true
+  })
+  watch(signedIn, (now) => {
+    if (now) shown.value = false
   })
   let opening: Promise<unknown> = Promise.resolve()
   const loadPopup = () => import('./GiftPopup.vue')
