@@ -15,6 +15,9 @@ export function distDir(): string {
   return dir ? (dir.startsWith('/') ? dir : `${root}${dir}`) : `${root}dist`
 }
 
+/** characters of the service's last output kept for the report of an unexpected exit */
+const TAIL_CHARS = 8000
+
 export interface RunningService {
   child: ChildProcess
   /** scheme, host and port, no trailing slash */
@@ -45,7 +48,14 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // the last of what it printed, to show why it stopped when it stops by itself
+  let tail = ''
+  const keep = (text: string) => {
+    tail = (tail + text).slice(-TAIL_CHARS)
+  }
+  let stopping = false
   const stop = async () => {
+    stopping = true
     if (child.exitCode !== null || child.signalCode !== null) return
     const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
@@ -54,27 +64,36 @@ export function startDemoService(env: Record<string, string> = {}): Promise<Runn
     clearTimeout(timer)
   }
   return new Promise((resolve, reject) => {
-    let output = ''
+    let ready = false
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
-      reject(new Error(`demo service did not start in 30 s:\n${output}`))
+      reject(new Error(`demo service did not start in 30 s:\n${tail}`))
     }, 30_000)
     child.stdout.on('data', (chunk: Buffer) => {
       const text = chunk.toString()
       if (process.env.E2E_SERVICE_LOG === '1') process.stdout.write(`[service] ${text}`)
-      output += text
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      keep(text)
+      if (ready) return
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(tail)
       if (m) {
+        ready = true
         clearTimeout(timer)
         resolve({ child, origin: m[1] ?? '', stop })
       }
     })
     child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
+      const text = chunk.toString()
+      // what it says on stderr (a warning, an uncaught error) is shown as it comes
+      if (ready && !stopping) process.stderr.write(`[demo service ${child.pid}] ${text}`)
+      keep(text)
     })
-    child.once('exit', (code) => {
+    // 'close' rather than 'exit': it comes once the last of its output has been read
+    child.once('close', (code, signal) => {
       clearTimeout(timer)
-      reject(new Error(`demo service exited (${code}) before it was ready:\n${output}`))
+      const how = signal ? `on signal ${signal}` : `with code ${code}`
+      if (!ready) reject(new Error(`demo service exited ${how} before it was ready:\n${tail}`))
+      // every test against it fails from here on with a refused connection: say why, once, where the run's output goes
+      else if (!stopping) process.stderr.write(`\n[demo service ${child.pid}] stopped during the run, ${how}; the last it printed:\n${tail}\n`)
     })
   })
 }

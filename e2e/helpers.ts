@@ -88,7 +88,12 @@ export async function signInByApi(page: Page, mobile: string, origin = baseUrl()
 
 /** Seeds the service afresh: demo users, sales (times relative to now), orders. */
 export async function resetService(): Promise<void> {
-  const res = await fetch(`${baseUrl()}/demo/reset`, { method: 'POST' })
+  const res = await fetch(`${baseUrl()}/demo/reset`, { method: 'POST' }).catch((err: Error & { cause?: { code?: string } }) => {
+    // a service that stopped during the run has its exit (code or signal, last output) in the run's output
+    throw new Error(`demo service at ${baseUrl()} does not answer (${err.cause?.code ?? err.message}); if it stopped, the run's output says how`, {
+      cause: err,
+    })
+  })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
 }
 

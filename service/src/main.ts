@@ -15,6 +15,15 @@ const service = createService({
   logRequests: process.env.DEMO_LOG_REQUESTS === '1',
 })
 
+// set before it listens, so that a stop asked for as soon as it is up is a clean one
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    // said on stderr, so that whoever started it sees why it stopped
+    console.error(`演示服务收到 ${signal}，正在停止`)
+    void service.app.close().then(() => process.exit(0))
+  })
+}
+
 try {
   await service.app.listen({ port, host })
 } catch (err) {
@@ -36,9 +45,3 @@ console.log('    13800138000  已实名，交易密码 123456，余额 1000.00�
 console.log('    13900139000  已实名，交易密码 123456，余额 100.00，可作为转赠对象')
 console.log('    13700137000  已实名，未设交易密码，余额 500.00')
 console.log(`    其他手机号   首次登录自动注册（未实名）；实名认证可用身份证号 ${NEWCOMER_ID_NUMBER}（任一中文姓名）`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void service.app.close().then(() => process.exit(0))
-  })
-}
