@@ -139,6 +139,34 @@ describe('visible focus', () => {
     expect(onPage.filter((r) => r.ring !== 'rgb(169, 175, 255)')).toEqual([])
     expect(onPage.filter((r) => r.gaps.length > 0).map((r) => `${r.control}: ring cut at ${r.gaps.join(', ')}`)).toEqual([])
   })
+
+  // Opened by its address in the running app, with no key pressed: the focus moves to the screen's
+  // heading, which draws no ring, also while the screen's content is still on its way.
+  it.each([
+    ['settings', 'my/setup/index', undefined],
+    ['blind box', 'addpages/blindBox/detail?id=1', '**/api/nft.box/detail'],
+  ] as const)('arriving on %s by its address puts the focus on its heading, with no ring', { timeout: 60_000 }, async (_name, route, held) => {
+    const { page } = b
+    await signInByApi(page, DEMO_USER)
+    let release = () => undefined as void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    if (held) await page.route(held, async (r) => (await released, r.continue()))
+    await page.goto(`${baseUrl()}/`)
+    // the motion code, which moves the focus as a screen arrives, comes with the first touch or key press
+    await page.keyboard.press('Shift')
+    await page.locator('.app-root[data-motion="on"]').waitFor({ state: 'attached', timeout: 10_000 })
+    await page.evaluate((r) => (location.hash = `#/pages/${r}`), route)
+    const arrival = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        const ring = getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) > 0
+        return `${el.tagName.toLowerCase()}${el.closest('[role=main]') ? ' on the screen' : ''}${ring ? ' with a ring' : ''}`
+      })
+    await expect.poll(arrival, { timeout: 10_000 }).toBe('h1 on the screen')
+    release()
+    if (held) await visible(page, 'box-good').first().waitFor({ timeout: 10_000 })
+    expect(await arrival()).toBe('h1 on the screen')
+  })
 })
 
 describe('focus in dialogs', () => {
