@@ -495,6 +495,15 @@ const signedIn: [string, Step][] = [
     },
   ],
   [
+    'holding picture viewer',
+    async (page) => {
+      const holding = await aHolding(page)
+      await open(page, `addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(holding.link_md5)}&type=${holding.type}&quantity=1`)
+      await visible(page, 'fullscreen').click({ timeout: 10_000 })
+      return page.locator('[role="dialog"]:visible')
+    },
+  ],
+  [
     'friends popup',
     async (page) => {
       await open(page, 'addpages/invisiteFriend/invisiteFriend')
@@ -604,6 +613,7 @@ describe('on a tablet', () => {
     'friends popup',
     'month picker',
     'sign-out dialog',
+    'holding picture viewer',
   ]
   it.each(signedIn.filter(([name]) => sheets.includes(name)))('the %s dims the whole window, the sides beside the column too', async (_name, step) => {
     const { page } = b
