@@ -41,6 +41,43 @@ describe('holdings', () => {
   const b = useBrowser()
   beforeEach(resetService)
 
+  it('the turning slab is seen from above, as its pedestal is: its top edge shows at every angle of the turn, its bottom edge never', async () => {
+    const { page } = b
+    const { token } = await signInByApi(page, DEMO_USER)
+    const [row] = await holdingsOf(token)
+    await page.goto(`${baseUrl()}/#/pages/addpages/myCangpindetail/myCangpindetail?cid=${encodeURIComponent(row!.link_md5)}&type=${row!.type}&quantity=1`)
+    await visible(page, 'slab').locator('.slab__picture').waitFor({ timeout: 10_000 })
+    await expect
+      .poll(() =>
+        visible(page, 'slab')
+          .locator('.slab__picture')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
+    const stage = page.locator('section.screen:visible .holding__stage')
+    /** the stage as drawn, with the named edge left out when `without` is given */
+    const drawn = async (without?: 'top' | 'bottom') => {
+      await stage.evaluate((el, face) => {
+        for (const f of el.querySelectorAll<HTMLElement>('.slab__face')) f.style.visibility = face && f.matches(`.slab__face--${face}`) ? 'hidden' : ''
+      }, without)
+      return stage.screenshot({ animations: 'allow', caret: 'hide' })
+    }
+    const seen: string[] = []
+    for (const degrees of [0, 40, 100, 150, 210, 280]) {
+      // the turn held still at the angle
+      await stage.evaluate((el, at) => {
+        for (const a of el.querySelector('.slab__body')!.getAnimations()) {
+          a.pause()
+          a.currentTime = (at / 360) * 10_000
+        }
+      }, degrees)
+      const whole = await drawn()
+      if (whole.equals(await drawn('top'))) seen.push(`${degrees}°: no top edge`)
+      if (!whole.equals(await drawn('bottom'))) seen.push(`${degrees}°: the bottom edge drawn`)
+    }
+    expect(seen).toEqual([])
+  })
+
   it('signed out, every grid cell opens sign-in', async () => {
     const page = b.page
     const labels = ['我的订单', '转赠记录', '签到', '创世勋章', '消息', '合成', '设置']
