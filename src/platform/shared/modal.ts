@@ -48,32 +48,6 @@ function focusPanel(panel: HTMLElement) {
   panel.focus({ preventScroll: true })
 }
 
-/**
- * What stays reachable beside a dialog: the live regions that read out
- * toasts, and the dialog's own mask (a tap on it closes the dialog).
- */
-function keptBeside(el: Element, panel: HTMLElement): boolean {
-  if (el.hasAttribute('aria-live') || ['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(el.tagName)) return true
-  return (
-    el.parentElement === panel.parentElement &&
-    (el.hasAttribute('data-modal-mask') || (el === panel.previousElementSibling && el.classList.contains('van-overlay')))
-  )
-}
-
-/** Everything outside `panel`: the siblings of the panel and of each of its ancestors up to the body. */
-function outside(panel: HTMLElement): Set<HTMLElement> {
-  const out = new Set<HTMLElement>()
-  for (let node: HTMLElement = panel; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sibling of node.parentElement.children) {
-      if (sibling !== node && sibling instanceof HTMLElement && !keptBeside(sibling, panel)) out.add(sibling)
-    }
-  }
-  return out
-}
-
-/** the top modal when the inert was last put in place */
-let lastTop: HeldModal | undefined
-
 /** The mask a panel is shown over: its sheet's own, or the Vant overlay just before it. */
 function maskOf(panel: HTMLElement): HTMLElement | undefined {
   const own = [...(panel.parentElement?.children ?? [])].find((el) => el !== panel && el.hasAttribute('data-modal-mask'))
@@ -81,6 +55,29 @@ function maskOf(panel: HTMLElement): HTMLElement | undefined {
   const mask = own ?? (overlay?.classList.contains('van-overlay') ? overlay : undefined)
   return mask instanceof HTMLElement ? mask : undefined
 }
+
+/**
+ * What stays reachable beside a dialog: the live regions that read out
+ * toasts, and the dialog's own mask (a tap on it closes the dialog).
+ */
+function keptBeside(el: Element, mask: HTMLElement | undefined): boolean {
+  return el.hasAttribute('aria-live') || ['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(el.tagName) || el === mask
+}
+
+/** Everything outside `panel`: the siblings of the panel and of each of its ancestors up to the body. */
+function outside(panel: HTMLElement): Set<HTMLElement> {
+  const out = new Set<HTMLElement>()
+  const mask = maskOf(panel)
+  for (let node: HTMLElement = panel; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling !== node && sibling instanceof HTMLElement && !keptBeside(sibling, mask)) out.add(sibling)
+    }
+  }
+  return out
+}
+
+/** the top modal when the inert was last put in place */
+let lastTop: HeldModal | undefined
 
 /**
  * A mask drawn inside the app's column leaves a window wider than the column
