@@ -155,7 +155,9 @@ describe('daily sign-in screen', () => {
     expect(seen.map((s) => s.op)).toEqual(asked)
     expect(digits()).toBe('---')
     expect(screen().find('[data-testid="sign-next"]').text()).toBe('再连续签到--天即可获得--次提前购资格')
+    // a failed streak shows its failure in place of the button; without the configuration the button stays, off
     const button = screen().find('[data-testid="sign-button"]')
+    expect(button.exists()).toBe(refusedOp === 'getSignConfig')
     if (button.exists()) {
       expect(button.attributes('disabled')).toBeDefined()
       await button.trigger('click')
